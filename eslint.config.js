@@ -1,0 +1,72 @@
+// @ts-check
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import importX from "eslint-plugin-import-x";
+import reactHooks from "eslint-plugin-react-hooks";
+import prettier from "eslint-config-prettier";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["dist/", "android/", "coverage/", "node_modules/"] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { "import-x": importX, "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
+      "import-x/no-cycle": "error",
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: "./src/models",
+              from: ["./src/services", "./src/viewmodels", "./src/views", "./src/platform"],
+              message: "Models are plain records and import nothing of the app.",
+            },
+            {
+              target: "./src/services",
+              from: ["./src/viewmodels", "./src/views", "./src/platform"],
+              message:
+                "Services see only models and the platform interfaces in services/platform_services.ts.",
+            },
+            {
+              target: "./src/viewmodels",
+              from: ["./src/views", "./src/platform"],
+              message: "View models call services, never views or platform implementations.",
+            },
+            {
+              target: "./src/platform",
+              from: ["./src/viewmodels", "./src/views"],
+              message: "Platform adapters implement service interfaces only.",
+            },
+          ],
+        },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: "Site text is shown as text, never as markup.",
+        },
+        {
+          selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
+          message: "Site text is shown as text, never as markup.",
+        },
+      ],
+    },
+    settings: {
+      "import-x/resolver-next": [importX.createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
+    },
+  },
+  {
+    files: ["**/*.js"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  prettier,
+);

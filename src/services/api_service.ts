@@ -1,0 +1,172 @@
+import { siteBaseUrl as builtInSiteBaseUrl } from "../config";
+import { createNotice, type Notice } from "../models/notice";
+import { createNoticeDetail, type NoticeDetail } from "../models/notice_detail";
+import { createNoticeSection, type NoticeSection } from "../models/notice_section";
+import { AppException } from "./app_exception";
+import { attribute, elementText, HtmlPage, nextElement } from "./html";
+import { HttpClient } from "./http_client";
+import { HttpFailure } from "./http_failure";
+import { platformServices } from "./platform_services";
+import { cleanTitle, trimText } from "./text";
+import type { Transport } from "./transport";
+
+export interface ApiServiceOptions {
+  /** The site's base address, ending in "/"; the built-in one by default. */
+  readonly siteBaseUrl?: string;
+  /** The platform's HTTP transport; the registered one by default. */
+  readonly transport?: Transport;
+  /** The site client's limit for connecting, for the head and for each body pause. */
+  readonly timeoutMs?: number;
+}
+
+const siteTimeoutMs = 15_000;
+
+interface Prefixes {
+  readonly network: string;
+  readonly parse: string;
+}
+
+const recentPrefixes: Prefixes = {
+  network: "Failed to load recent notices (Network Error): ",
+  parse: "Failed to parse recent notices: ",
+};
+const sectionPrefixes: Prefixes = {
+  network: "Failed to load notice page sections (Network Error): ",
+  parse: "Failed to parse notice page sections: ",
+};
+const detailPrefixes: Prefixes = {
+  network: "Failed to load notice detail (Network Error): ",
+  parse: "Failed to parse notice detail: ",
+};
+
+/** The app's client of the notice site: reads its pages and takes them apart. */
+export class ApiService {
+  readonly #siteBaseUrl: string;
+  readonly #client: HttpClient;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.#siteBaseUrl = options.siteBaseUrl ?? builtInSiteBaseUrl;
+    const timeoutMs = options.timeoutMs ?? siteTimeoutMs;
+    this.#client = new HttpClient(options.transport ?? (() => platformServices.transport), {
+      connectTimeoutMs: timeoutMs,
+      receiveTimeoutMs: timeoutMs,
+      maxRedirects: 5,
+    });
+  }
+
+  /** The notices of the home page's notices card, in page order. */
+  fetchRecentNotices(): Promise<Notice[]> {
+    return this.#read(recentPrefixes, `${this.#siteBaseUrl}home-page`, (page) => {
+      const card = page
+        .all("div.row.card")
+        .find((candidate) => {
+          const title = page.first("div.title", candidate);
+          return title !== null && elementText(title).includes("Notices");
+        });
+      if (!card) return [];
+      const notices: Notice[] = [];
+      for (const column of page.all("div.col-md-4", card)) {
+        const titleElement = page.first("p > b", column);
+        if (!titleElement) continue;
+        const title = cleanTitle(elementText(titleElement));
+        const link = page.first('a[href*="view-notice"]', column);
+        const href = link && attribute(link, "href");
+        if (href === null || href === undefined || title === "") continue;
+        notices.push(createNotice(title, href));
+      }
+      return notices;
+    });
+  }
+
+  /** The notice page's titled sections, each with its notices, in page order. */
+  fetchNoticePageSections(): Promise<NoticeSection[]> {
+    return this.#read(sectionPrefixes, `${this.#siteBaseUrl}notice-page`, (page) => {
+      const sections: NoticeSection[] = [];
+      for (const card of page.all("div.card")) {
+        const titleElement = page.first("div.title", card);
+        if (!titleElement) continue;
+        const notices: Notice[] = [];
+        for (const bold of page.all("p > b", card)) {
+          const titleParagraph = bold.parent;
+          const linkParagraph =
+            titleParagraph && titleParagraph.type === "tag" ? nextElement(titleParagraph) : null;
+          if (linkParagraph?.name !== "p") continue;
+          const link = page.first('a[href*="view-notice-details"]', linkParagraph);
+          const href = link && attribute(link, "href");
+          if (href === null || href === undefined) continue;
+          const title = cleanTitle(elementText(bold));
+          if (title === "") continue;
+          notices.push(createNotice(title, href));
+        }
+        if (notices.length > 0) {
+          sections.push(createNoticeSection(trimText(elementText(titleElement)), notices));
+        }
+      }
+      return sections;
+    });
+  }
+
+  /** The title of a notice's detail page and the address of its PDF or, failing that, image. */
+  fetchNoticeDetail(href: string): Promise<NoticeDetail> {
+    // Joined as text, not resolved: the list pages give paths relative to the base.
+    const address = this.#siteBaseUrl + href;
+    return this.#read(detailPrefixes, address, (page) => {
+      const title = this.#extractTitle(page);
+      const pdfUrl = this.#extractPdfUrl(page);
+      if (pdfUrl !== undefined) return createNoticeDetail(title, pdfUrl, "pdf");
+      const imageUrl = this.#extractImageUrl(page);
+      if (imageUrl !== undefined) return createNoticeDetail(title, imageUrl, "image");
+      throw new AppException("No valid PDF or image resource found on the detail page.");
+    });
+  }
+
+  #extractTitle(page: HtmlPage): string {
+    const title = page.first(".card .row p b");
+    return title ? trimText(elementText(title)) : "No title found";
+  }
+
+  #extractPdfUrl(page: HtmlPage): string | undefined {
+    return this.#resolveSource(page, "#divthum embed");
+  }
+
+  #extractImageUrl(page: HtmlPage): string | undefined {
+    return this.#resolveSource(page, "#divthum img");
+  }
+
+  #resolveSource(page: HtmlPage, selector: string): string | undefined {
+    const element = page.first(selector);
+    const source = element ? attribute(element, "src") : undefined;
+    if (source === undefined || source === "") return undefined;
+    return new URL(source, this.#siteBaseUrl).href;
+  }
+
+  /**
+   * Fetches one page and extracts from it. Every failure becomes one `AppException`: a failure
+   * of the HTTP client under the operation's network prefix, anything else under its parse prefix.
+   */
+  async #read<T>(prefixes: Prefixes, address: string, extract: (page: HtmlPage) => T): Promise<T> {
+    try {
+      return extract(new HtmlPage(await this.#fetchPageText(address)));
+    } catch (error) {
+      const message =
+        error instanceof HttpFailure
+          ? prefixes.network + error.toString()
+          : prefixes.parse + String(error);
+      throw new AppException(message);
+    }
+  }
+
+  /** One GET of the page: the whole body decoded by its type, statuses 200 to 299 accepted. */
+  async #fetchPageText(address: string): Promise<string> {
+    const response = await this.#client.get(address);
+    const body = await response.readDecodedBody();
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure(
+        "badResponse",
+        `The request returned an invalid status code of ${response.status}.`,
+      );
+    }
+    if (typeof body === "string") return body;
+    return body === undefined ? "null" : JSON.stringify(body);
+  }
+}

@@ -1,0 +1,175 @@
+import { HttpFailure } from "./http_failure";
+import type { Transport, TransportPool, TransportResponse } from "./transport";
+
+export interface HttpClientSettings {
+  /** Limit for opening a connection; undefined leaves the platform's. */
+  readonly connectTimeoutMs?: number | undefined;
+  /** Limit for the response head (redirects included) and for each pause within the body. */
+  readonly receiveTimeoutMs?: number | undefined;
+  /** How many redirects in a row are followed. */
+  readonly maxRedirects?: number;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+const defaultMaxRedirects = 5;
+
+/** The final response of a GET, its head read and its body not yet. */
+export class HttpResponse {
+  readonly status: number;
+  readonly #response: TransportResponse;
+
+  constructor(response: TransportResponse) {
+    this.status = response.status;
+    this.#response = response;
+  }
+
+  /** The first field of that name, looked up without regard to case. */
+  header(name: string): string | undefined {
+    const wanted = name.toLowerCase();
+    return this.#response.headers.find(([field]) => field === wanted)?.[1];
+  }
+
+  /** Reads the whole body into memory. */
+  async readBody(): Promise<Uint8Array> {
+    const pieces: Uint8Array[] = [];
+    try {
+      for await (const piece of this.#response.body) pieces.push(piece);
+    } catch (error) {
+      throw asHttpFailure(error);
+    }
+    return concat(pieces);
+  }
+
+  /**
+   * Reads the whole body and decodes it by the first content-type field: a JSON type as JSON
+   * (an empty body gives undefined), anything else as UTF-8 text whatever charset it declares.
+   */
+  async readDecodedBody(): Promise<unknown> {
+    const bytes = await this.readBody();
+    const text = new TextDecoder("utf-8").decode(bytes);
+    if (!isJsonMediaType(this.header("content-type"))) return text;
+    if (bytes.length === 0) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new HttpFailure("other", "The body declared as JSON is no valid JSON", error);
+    }
+  }
+
+  /** Drops the body unread. */
+  discard(): void {
+    this.#response.cancel();
+  }
+}
+
+/**
+ * GET requests with time limits and redirect following over one platform transport. Every
+ * failure of a request is an `HttpFailure`.
+ */
+export class HttpClient {
+  readonly #transport: Transport | (() => Transport);
+  readonly #connectTimeoutMs: number | undefined;
+  readonly #receiveTimeoutMs: number | undefined;
+  readonly #maxRedirects: number;
+  #pool: TransportPool | undefined;
+
+  /** `transport` may be given late, as a function asked at the first request. */
+  constructor(transport: Transport | (() => Transport), settings: HttpClientSettings = {}) {
+    this.#transport = transport;
+    this.#connectTimeoutMs = settings.connectTimeoutMs;
+    this.#receiveTimeoutMs = settings.receiveTimeoutMs;
+    this.#maxRedirects = settings.maxRedirects ?? defaultMaxRedirects;
+  }
+
+  /** Sends a GET for `address`, follows redirects, and resolves with the final response's head. */
+  async get(address: string): Promise<HttpResponse> {
+    try {
+      return await this.#get(address);
+    } catch (error) {
+      throw asHttpFailure(error);
+    }
+  }
+
+  async #get(address: string): Promise<HttpResponse> {
+    let url = parseHttpUrl(address);
+    const { pool, followsRedirects } = this.#connect();
+    const headLimit = this.#receiveTimeoutMs;
+    const startedAt = Date.now();
+    for (let redirects = 0; ; redirects++) {
+      // The head limit covers the whole redirect chain: later hops get what the earlier left.
+      const headTimeoutMs =
+        headLimit === undefined || redirects === 0
+          ? headLimit
+          : headLimit - (Date.now() - startedAt);
+      if (headTimeoutMs !== undefined && headTimeoutMs <= 0) throw headTimeout();
+      const response = await pool.send({
+        url,
+        headTimeoutMs,
+        bodyIdleTimeoutMs: this.#receiveTimeoutMs,
+      });
+      const location = redirectStatuses.has(response.status)
+        ? response.headers.find(([name]) => name === "location")?.[1]
+        : undefined;
+      if (followsRedirects || location === undefined) return new HttpResponse(response);
+      response.cancel();
+      if (redirects === this.#maxRedirects) {
+        throw new HttpFailure("other", `Redirect loop detected: more than ${this.#maxRedirects} redirects`);
+      }
+      url = parseHttpUrl(new URL(location, url).href);
+    }
+  }
+
+  #connect(): { pool: TransportPool; followsRedirects: boolean } {
+    const transport = typeof this.#transport === "function" ? this.#transport() : this.#transport;
+    this.#pool ??= transport.openPool({ connectTimeoutMs: this.#connectTimeoutMs });
+    return { pool: this.#pool, followsRedirects: transport.followsRedirects };
+  }
+}
+
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const mediaType = new RegExp(`^[ \\t]*(${token})/(${token})[ \\t]*(?:;.*)?$`, "s");
+
+/** Whether a content-type field names JSON; a field that is no valid media type does not. */
+export function isJsonMediaType(field: string | undefined): boolean {
+  const match = field === undefined ? null : mediaType.exec(field);
+  if (!match) return false;
+  const type = (match[1] ?? "").toLowerCase();
+  const subtype = (match[2] ?? "").toLowerCase();
+  return (
+    (type === "application" && subtype === "json") ||
+    (type === "text" && subtype === "json") ||
+    subtype.endsWith("+json")
+  );
+}
+
+export function headTimeout(): HttpFailure {
+  return new HttpFailure("receiveTimeout", "The response head did not arrive in time");
+}
+
+function parseHttpUrl(address: string): URL {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch (error) {
+    throw new HttpFailure("other", `Malformed address: ${address}`, error);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new HttpFailure("other", `Unsupported scheme "${url.protocol.slice(0, -1)}" in ${address}`);
+  }
+  return url;
+}
+
+function asHttpFailure(error: unknown): HttpFailure {
+  return error instanceof HttpFailure ? error : new HttpFailure("other", "Request failed", error);
+}
+
+function concat(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1 && pieces[0]) return pieces[0];
+  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    whole.set(piece, offset);
+    offset += piece.length;
+  }
+  return whole;
+}

@@ -1,0 +1,42 @@
+/** What went wrong with one request, as the site client tells failures apart. */
+export type HttpFailureKind =
+  | "connectionTimeout"
+  | "receiveTimeout"
+  | "badResponse"
+  | "connectionError"
+  | "other";
+
+const kindLabels: Record<HttpFailureKind, string> = {
+  connectionTimeout: "connection timeout",
+  receiveTimeout: "receive timeout",
+  badResponse: "bad response",
+  connectionError: "connection error",
+  other: "unknown",
+};
+
+/** The HTTP client's own failure, distinct from every other error. */
+export class HttpFailure extends Error {
+  override readonly name = "HttpFailure";
+  readonly kind: HttpFailureKind;
+
+  constructor(kind: HttpFailureKind, message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.kind = kind;
+  }
+
+  /** The text embedded after the network prefixes of the site client's messages. */
+  override toString(): string {
+    const head = `HttpFailure [${kindLabels[this.kind]}]: ${this.message}`;
+    return this.cause === undefined ? head : `${head}\nCaused by: ${describe(this.cause)}`;
+  }
+}
+
+function describe(cause: unknown): string {
+  if (cause instanceof Error) {
+    const code = (cause as { code?: unknown }).code;
+    return typeof code === "string" && !cause.message.includes(code)
+      ? `${cause.name}: ${cause.message} (${code})`
+      : `${cause.name}: ${cause.message}`;
+  }
+  return String(cause);
+}

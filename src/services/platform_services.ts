@@ -1,0 +1,61 @@
+import { AppException } from "./app_exception";
+import type { Transport } from "./transport";
+
+/** A file in the app's temporary directory. */
+export interface LocalFile {
+  readonly path: string;
+  /** Reads the whole file. */
+  readBytes(): Promise<Uint8Array>;
+}
+
+/** The operating system's temporary directory for the app. */
+export interface TempDirectory {
+  /** The directory's path; fails when the platform offers none. */
+  getPath(): Promise<string>;
+  /**
+   * Writes `bytes` as the whole file at `path` (created, or truncated and rewritten) and closes
+   * it. Fails with the file system's failure for a path that names no file inside the directory.
+   */
+  writeFile(path: string, bytes: Uint8Array): Promise<LocalFile>;
+  /** A handle for the file at `path`, without touching it. */
+  file(path: string): LocalFile;
+}
+
+/** Hands a web address to the system, to be opened in an external application. */
+export interface LinkOpener {
+  open(address: string): Promise<void>;
+}
+
+interface Services {
+  transport?: Transport;
+  tempDirectory?: TempDirectory;
+  linkOpener?: LinkOpener;
+}
+
+const registered: Services = {};
+
+/** The platform's implementations, registered before the app starts. */
+export const platformServices = {
+  registerTransport(transport: Transport): void {
+    registered.transport = transport;
+  },
+  registerTempDirectory(tempDirectory: TempDirectory): void {
+    registered.tempDirectory = tempDirectory;
+  },
+  registerLinkOpener(linkOpener: LinkOpener): void {
+    registered.linkOpener = linkOpener;
+  },
+
+  get transport(): Transport {
+    if (!registered.transport) throw new AppException("No HTTP transport is registered");
+    return registered.transport;
+  },
+  get tempDirectory(): TempDirectory {
+    if (!registered.tempDirectory) throw new AppException("Unable to get temporary directory");
+    return registered.tempDirectory;
+  },
+  get linkOpener(): LinkOpener {
+    if (!registered.linkOpener) throw new AppException("No link opener is registered");
+    return registered.linkOpener;
+  },
+};
