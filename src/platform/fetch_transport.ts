@@ -1,0 +1,71 @@
+import { HttpFailure } from "../services/http_failure";
+import type { Transport, TransportRequest, TransportResponse } from "../services/transport";
+
+/**
+ * A browser's `fetch`. It follows redirects itself (up to the browser's own limit, not five) and
+ * opens connections out of the page's sight: a connect that hangs counts against the head limit
+ * and fails as a receive time-out, and a failure before the head (refused, reset, unknown host)
+ * cannot be told apart and counts as a connection error. The connect limit is therefore unused.
+ */
+export function createFetchTransport(): Transport {
+  return { followsRedirects: true, openPool: () => ({ send }) };
+}
+
+async function send({ url, headTimeoutMs, bodyIdleTimeoutMs }: TransportRequest): Promise<TransportResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const headTimer =
+    headTimeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, headTimeoutMs);
+  let response: Response;
+  try {
+    // Every read goes to the site: nothing may come from the browser's cache.
+    response = await fetch(url, { signal: controller.signal, cache: "no-store", credentials: "omit" });
+  } catch (error) {
+    if (timedOut) throw new HttpFailure("receiveTimeout", "The response head did not arrive in time");
+    throw new HttpFailure("connectionError", "The connection failed", error);
+  } finally {
+    clearTimeout(headTimer);
+  }
+  return {
+    status: response.status,
+    headers: [...response.headers].map(([name, value]) => [name.toLowerCase(), value] as const),
+    body: pieces(response, controller, bodyIdleTimeoutMs),
+    cancel: () => {
+      controller.abort();
+    },
+  };
+}
+
+async function* pieces(
+  response: Response,
+  controller: AbortController,
+  idleTimeoutMs: number | undefined,
+): AsyncGenerator<Uint8Array> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  for (;;) {
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    const idle = new Promise<never>((_, reject) => {
+      if (idleTimeoutMs === undefined) return;
+      idleTimer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpFailure("receiveTimeout", "The body paused for too long"));
+      }, idleTimeoutMs);
+    });
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await Promise.race([reader.read(), idle]);
+    } catch (error) {
+      throw error instanceof HttpFailure ? error : new HttpFailure("other", "The body broke off", error);
+    } finally {
+      clearTimeout(idleTimer);
+    }
+    if (piece.done) return;
+    yield piece.value;
+  }
+}
