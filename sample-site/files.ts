@@ -6,6 +6,7 @@ import {
   pageHeight,
   pageWidth,
   writePdf,
+  type PdfLink,
   type PdfPage,
   type PdfRule,
   type PdfText,
@@ -68,7 +69,7 @@ function textPage(random: () => number, index: number, count: number, title: str
   }
 
   y -= 10;
-  const columns = [margin, margin + 78, margin + 138, margin + 215, margin + 275, margin + 385];
+  const columns = [margin, margin + 70, margin + 125, margin + 195, margin + 250, margin + 355];
   const headings = ["Date", "Day", "Time", "Paper", "Subject", "Venue"];
   headings.forEach((heading, column) => {
     texts.push({ x: columns[column] ?? margin, y, text: heading, size: 9, bold: true });
@@ -91,7 +92,7 @@ function textPage(random: () => number, index: number, count: number, title: str
     y -= 14;
   }
 
-  const links = [];
+  const links: PdfLink[] = [];
   if (index === 0) {
     y -= 12;
     const results = `Results portal: ${resultsPortalUrl}`;
@@ -158,6 +159,15 @@ function letterhead(doc: PDFKit.PDFDocument, reference: string, date: string): v
   doc.moveDown(1.2);
 }
 
+function longDate(iso: string): string {
+  return new Date(`${iso}T00:00:00Z`).toLocaleDateString("en-GB", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    timeZone: "UTC",
+  });
+}
+
 function signature(doc: PDFKit.PDFDocument): void {
   doc.moveDown(2);
   doc.font("Helvetica").fontSize(10).text("Controller of Examinations", { align: "right" });
@@ -169,7 +179,7 @@ export function noticePdf(item: SampleNotice): Promise<Uint8Array> {
   const title = item.title.replace(/\s+/g, " ").trim();
   const random = randomStream(Number(item.id));
   return pdfkitBytes({ info: { Title: title, Producer: "Zarel sample site" } }, (doc) => {
-    letterhead(doc, `ZU/CE/2026/${item.id}`, item.published);
+    letterhead(doc, `ZU/CE/2026/${item.id}`, longDate(item.published));
     doc.font("Helvetica-Bold").fontSize(13).text(title, { align: "center" });
     doc.moveDown(1);
     doc.font("Helvetica").fontSize(10.5);
@@ -192,7 +202,7 @@ function protectedPdf(item: SampleNotice): Promise<Uint8Array> {
       permissions: { printing: "highResolution", copying: true },
     },
     (doc) => {
-      letterhead(doc, `ZU/CE/2026/${item.id}`, item.published);
+      letterhead(doc, `ZU/CE/2026/${item.id}`, longDate(item.published));
       doc
         .font("Helvetica-Bold")
         .fontSize(13)
@@ -312,8 +322,8 @@ function boardPhoto(): Uint8Array {
     const shade = 120 + Math.floor(random() * 60);
     canvas.rect(Math.floor(random() * 640), Math.floor(random() * 880), 3, 3, [
       shade,
-      shade * 0.7,
-      shade * 0.42,
+      Math.round(shade * 0.7),
+      Math.round(shade * 0.42),
     ]);
   }
   const sheets: readonly [number, number, number, number, Rgb][] = [
