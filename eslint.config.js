@@ -61,8 +61,15 @@ export default tseslint.config(
       ],
     },
     settings: {
-      "import-x/resolver-next": [importX.createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
+      "import-x/resolver-next": [
+        importX.createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
+      ],
     },
+  },
+  {
+    // Playwright's fixtures take `use` and an empty first pattern; neither is React's.
+    files: ["e2e/**/*.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off" },
   },
   {
     files: ["**/*.js"],

@@ -10,4 +10,7 @@ const builtIn = typeof __SITE_BASE_URL__ === "string" ? __SITE_BASE_URL__ : "";
  * reads the site through its own origin, where the development server serves or forwards it.
  */
 export const siteBaseUrl: string =
-  builtIn !== "" ? builtIn : new URL(sitePath, globalThis.location?.href ?? "http://localhost/").href;
+  builtIn !== ""
+    ? builtIn
+    : new URL(sitePath, "location" in globalThis ? globalThis.location.href : "http://localhost/")
+        .href;

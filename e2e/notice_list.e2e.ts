@@ -1,0 +1,161 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { pullDown } from "./support/gestures";
+
+const title = (page: Page) => page.locator("ion-title");
+const placeholders = (page: Page) => page.locator(".shimmer-row");
+const rows = (page: Page) => page.locator("ion-card.notice-card ion-item");
+const tab = (page: Page, name: string) => page.getByRole("tab", { name });
+const refresher = (page: Page) => page.locator("ion-refresher");
+
+test("shows placeholder rows under the app's name while the first load runs", async ({
+  page,
+  site,
+}) => {
+  site.setScenario({ homePage: { delayMs: 4000 } });
+  await page.goto("/");
+
+  await expect(placeholders(page)).toHaveCount(8);
+  await expect(title(page)).toHaveText("Zarel Notices");
+  await expect(tab(page, "Recent")).toHaveAttribute("aria-selected", "true");
+  await expect(refresher(page)).toHaveCount(0);
+  await page.screenshot({ path: "test-results/screens/list_loading.png" });
+
+  await tab(page, "Exam Center").click();
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+  await expect(placeholders(page)).toHaveCount(8);
+  await expect(title(page)).toHaveText("Zarel Notices");
+
+  // The load ends with the tab chosen meanwhile.
+  await expect(title(page)).toHaveText("Exam Center", { timeout: 10_000 });
+  await expect(placeholders(page)).toHaveCount(0);
+});
+
+test("shows each tab's section under its title from the site", async ({ page }) => {
+  await page.goto("/");
+  await expect(title(page)).toHaveText("Recent Notices");
+  await expect(rows(page).first()).toBeVisible();
+
+  for (const [name, sectionTitle] of [
+    ["Routine", "Exam Routine"],
+    ["Exam Center", "Exam Center"],
+    ["General", "General Notices"],
+    ["Recent", "Recent Notices"],
+  ] as const) {
+    await tab(page, name).click();
+    await expect(title(page)).toHaveText(sectionTitle);
+    await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
+    await expect(rows(page).first()).toBeVisible();
+  }
+  await page.screenshot({ path: "test-results/screens/list_recent.png" });
+});
+
+test("says no notices were found after a failed first load, and reloads by the button", async ({
+  page,
+  site,
+}) => {
+  site.setScenario({ homePage: { status: 500 } });
+  await page.goto("/");
+
+  await expect(page.getByText("No notices found")).toBeVisible();
+  await expect(title(page)).toHaveText("Zarel Notices");
+  await expect(refresher(page)).toHaveCount(0);
+  await page.screenshot({ path: "test-results/screens/list_empty.png" });
+
+  site.setScenario({ homePage: { delayMs: 1500 } });
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(placeholders(page)).toHaveCount(8);
+  await expect(title(page)).toHaveText("Recent Notices", { timeout: 10_000 });
+  await expect(rows(page).first()).toBeVisible();
+});
+
+/** Counts the refreshes that pulling the list starts. */
+async function watchPulls(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counter = window as unknown as { pulls: number };
+    counter.pulls = 0;
+    document.querySelector("ion-refresher")?.addEventListener("ionRefresh", () => {
+      counter.pulls++;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { pulls: number }).pulls);
+}
+
+test("reloads by a pull and keeps the spinner until the load has ended", async ({ page, site }) => {
+  await page.goto("/");
+  await expect(rows(page).first()).toBeVisible();
+  site.setScenario({ homePage: { delayMs: 2000 } });
+
+  const pulled = await watchPulls(page);
+  await pullDown(page, page.locator("ion-content"));
+  await expect.poll(pulled).toBe(1);
+  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
+  await page.waitForTimeout(1000);
+  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
+  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(0, {
+    timeout: 5000,
+  });
+  expect(site.requests.filter((path) => path.endsWith("/home-page"))).toHaveLength(2);
+});
+
+test("ends a pull at once while a load started by the button runs, then shows its list", async ({
+  page,
+  site,
+}) => {
+  await page.goto("/");
+  await expect(rows(page).first()).toBeVisible();
+  const homePageReads = () => site.requests.filter((path) => path.endsWith("/home-page")).length;
+
+  const changed = "<html><body><p>Nothing this week</p></body></html>";
+  site.setScenario({ homePage: { delayMs: 3000, body: changed } });
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect.poll(homePageReads).toBe(2);
+
+  const pulled = await watchPulls(page);
+  await pullDown(page, page.locator("ion-content"));
+  await expect.poll(pulled).toBe(1);
+  // The pull's own call returns at once: its spinner goes, the old list stays.
+  await expect(page.locator("ion-refresher.refresher-active")).toHaveCount(0, { timeout: 1500 });
+  await expect(rows(page).first()).toBeVisible();
+
+  await expect(rows(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(title(page)).toHaveText("Recent Notices");
+  expect(homePageReads()).toBe(2);
+});
+
+test("keeps its light colours when the system is in dark mode", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto("/");
+  await expect(rows(page).first()).toBeVisible();
+
+  const colours = await page.evaluate(() => {
+    const style = (selector: string, property: string) => {
+      const element = document.querySelector(selector);
+      return element ? getComputedStyle(element).getPropertyValue(property) : "";
+    };
+    return {
+      screen: style("ion-content", "--background") || style("ion-content", "background-color"),
+      card: style("ion-card", "background-color"),
+      title: style("ion-title", "color"),
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+    };
+  });
+  expect(colours).toEqual({
+    screen: expect.stringMatching(/#fafafa|rgb\(250, 250, 250\)/i) as unknown,
+    card: "rgb(255, 255, 255)",
+    title: "rgb(26, 35, 126)",
+    scheme: "light",
+  });
+  await page.screenshot({ path: "test-results/screens/list_dark_system.png" });
+});
+
+test("has no serious accessibility violations", async ({ page }) => {
+  await page.goto("/");
+  await expect(rows(page).first()).toBeVisible();
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (violation) => violation.impact === "serious" || violation.impact === "critical",
+  );
+  expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+});

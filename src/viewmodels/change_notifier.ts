@@ -1,0 +1,48 @@
+export type Listener = () => void;
+
+/**
+ * An observable state object: keeps a list of listeners and notifies them after a change.
+ * After `dispose()` it has no listeners and notifying does nothing.
+ */
+export class ChangeNotifier {
+  #listeners = new Set<Listener>();
+  #disposed = false;
+  #version = 0;
+
+  /** Counts the notifications so far: a snapshot that changes with every notification. */
+  get version(): number {
+    return this.#version;
+  }
+
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  addListener(listener: Listener): void {
+    if (!this.#disposed) this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** Adds a listener and returns the function that removes it. */
+  subscribe(listener: Listener): () => void {
+    this.addListener(listener);
+    return () => {
+      this.removeListener(listener);
+    };
+  }
+
+  protected notifyListeners(): void {
+    if (this.#disposed) return;
+    this.#version++;
+    // A copy, so a listener may remove itself or others while being notified.
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}

@@ -1,0 +1,177 @@
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from "@ionic/react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { Notice } from "../models/notice";
+import type { NoticeListViewModel } from "../viewmodels/notice_list_viewmodel";
+import { useListenable } from "./holder";
+import {
+  bellIcon,
+  chevronRightIcon,
+  clockIcon,
+  infoIcon,
+  mapPinIcon,
+  recentActorsIcon,
+  restartIcon,
+} from "./icons";
+import { noticeListHolder } from "./notice_list_holder";
+import "./notice_list_screen.css";
+
+const tabs = [
+  { label: "Recent", icon: recentActorsIcon },
+  { label: "Routine", icon: clockIcon },
+  { label: "Exam Center", icon: mapPinIcon },
+  { label: "General", icon: infoIcon },
+] as const;
+
+const placeholderRowCount = 8;
+
+/** The home screen: the notices of one section at a time, chosen with four bottom tabs. */
+export function NoticeListScreen(): ReactElement {
+  const vm = noticeListHolder.useRead();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useEffect(() => {
+    void vm.loadNotices();
+  }, [vm]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <ListTitle vm={vm} selectedIndex={selectedIndex} />
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" onClick={() => void vm.loadNotices()}>
+              <IonIcon slot="icon-only" icon={restartIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <ListBody vm={vm} selectedIndex={selectedIndex} />
+      <IonTabBar slot="bottom" className="notice-tabs">
+        {tabs.map((tab, index) => (
+          <IonTabButton
+            key={tab.label}
+            tab={tab.label}
+            selected={index === selectedIndex}
+            aria-selected={index === selectedIndex}
+            onClick={() => {
+              setSelectedIndex(index);
+            }}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonPage>
+  );
+}
+
+interface ListPartProps {
+  readonly vm: NoticeListViewModel;
+  readonly selectedIndex: number;
+}
+
+function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
+  useListenable(vm);
+  // A tab past the sections the site gave shows the app's name, like an empty list.
+  const title = vm.sections[selectedIndex]?.title ?? "Zarel Notices";
+  return <IonTitle>{vm.sections.length === 0 ? "Zarel Notices" : title}</IonTitle>;
+}
+
+function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
+  useListenable(vm);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
+
+  const { sections, isLoading } = vm;
+  const notices = sections.length === 0 ? undefined : (sections[selectedIndex]?.notices ?? []);
+
+  async function refresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await vm.loadNotices();
+    } finally {
+      event.detail.complete();
+    }
+  }
+
+  return (
+    <IonContent ref={content}>
+      {notices === undefined ? (
+        isLoading ? (
+          <div aria-busy="true" aria-label="Loading notices">
+            {Array.from({ length: placeholderRowCount }, (_, index) => (
+              <ShimmerItem key={index} />
+            ))}
+          </div>
+        ) : (
+          <div className="notice-list-empty">No notices found</div>
+        )
+      ) : (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              totalCount={notices.length}
+              itemContent={(index) => {
+                const notice = notices[index];
+                return notice && <NoticeItem notice={notice} />;
+              }}
+            />
+          )}
+        </>
+      )}
+    </IonContent>
+  );
+}
+
+/** One notice: a card with a bell, the title over as many lines as it needs, and a chevron. */
+function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {
+  return (
+    <IonCard className="notice-card">
+      <IonItem button detail={false} lines="none">
+        <IonAvatar slot="start" className="notice-avatar">
+          <IonIcon icon={bellIcon} aria-hidden="true" />
+        </IonAvatar>
+        <IonLabel className="notice-title ion-text-wrap">{notice.title}</IonLabel>
+        <IonIcon slot="end" className="notice-chevron" icon={chevronRightIcon} aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}
+
+/** A placeholder row while the first list loads: a circle and a bar under a moving highlight. */
+function ShimmerItem(): ReactElement {
+  return (
+    <IonCard className="notice-card">
+      <div className="shimmer-frame">
+        <div className="shimmer-row" />
+      </div>
+    </IonCard>
+  );
+}

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { startSampleSite, type SampleSite, type SiteScenario } from "../sample-site/server";
+import { createNodeTransport } from "../src/platform/node_transport";
+import type { NoticeSection } from "../src/models/notice_section";
+import { NoticeListViewModel } from "../src/viewmodels/notice_list_viewmodel";
+
+let site: SampleSite | undefined;
+
+afterEach(async () => {
+  await site?.close();
+  site = undefined;
+});
+
+async function viewModelOn(scenario: SiteScenario = {}) {
+  site = await startSampleSite({ scenario });
+  const vm = new NoticeListViewModel({
+    siteBaseUrl: site.siteBaseUrl,
+    transport: createNodeTransport(),
+  });
+  const seen: { isLoading: boolean; sections: readonly NoticeSection[] }[] = [];
+  vm.addListener(() => seen.push({ isLoading: vm.isLoading, sections: vm.sections }));
+  return { vm, seen, site };
+}
+
+function pagesRead(site: SampleSite): string[] {
+  return site.requests.map((request) => request.slice(request.lastIndexOf("/") + 1));
+}
+
+describe("NoticeListViewModel", () => {
+  it("publishes the recent notices first, then the notice page's sections, in one change", async () => {
+    const { vm, seen, site } = await viewModelOn();
+    await vm.loadNotices();
+
+    expect(vm.sections.map((section) => section.title)).toEqual([
+      "Recent Notices",
+      "Exam Routine",
+      "Exam Center",
+      "General Notices",
+    ]);
+    expect(vm.sections[0]?.notices.length).toBeGreaterThan(0);
+    expect(seen).toEqual([
+      { isLoading: true, sections: [] },
+      { isLoading: false, sections: vm.sections },
+    ]);
+    expect(pagesRead(site)).toEqual(["home-page", "notice-page"]);
+  });
+
+  it("ignores a call made while a load runs: no request, no notification", async () => {
+    const { vm, seen, site } = await viewModelOn({ homePage: { delayMs: 300 } });
+    const running = vm.loadNotices();
+    await vm.loadNotices();
+
+    expect(seen).toHaveLength(1);
+    await running;
+    expect(seen.map((state) => state.isLoading)).toEqual([true, false]);
+    expect(pagesRead(site)).toEqual(["home-page", "notice-page"]);
+  });
+
+  it.each<{ name: string; scenario: SiteScenario; pages: string[] }>([
+    { name: "the home page fails", scenario: { homePage: { status: 500 } }, pages: ["home-page"] },
+    {
+      name: "the home page is read but the notice page fails",
+      scenario: { noticePage: { status: 503 } },
+      pages: ["home-page", "notice-page"],
+    },
+    { name: "the site times out", scenario: { homePage: { hang: true } }, pages: ["home-page"] },
+  ])("keeps the empty list after a first load where $name", async ({ scenario, pages }) => {
+    site = await startSampleSite({ scenario });
+    const vm = new NoticeListViewModel({
+      siteBaseUrl: site.siteBaseUrl,
+      transport: createNodeTransport(),
+      timeoutMs: 200,
+    });
+    const before = vm.sections;
+    const loading: boolean[] = [];
+    vm.addListener(() => loading.push(vm.isLoading));
+
+    await expect(vm.loadNotices()).resolves.toBeUndefined();
+
+    expect(vm.sections).toBe(before);
+    expect(vm.sections).toEqual([]);
+    expect(loading).toEqual([true, false]);
+    expect(pagesRead(site)).toEqual(pages);
+  });
+
+  it("keeps the very list it showed when a refresh fails", async () => {
+    const { vm, site } = await viewModelOn();
+    await vm.loadNotices();
+    const shown = vm.sections;
+
+    site.setScenario({ noticePage: { status: 500 } });
+    await vm.loadNotices();
+
+    expect(vm.sections).toBe(shown);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it("replaces the list on a successful refresh and leaves the earlier one as it was", async () => {
+    const { vm, site } = await viewModelOn();
+    await vm.loadNotices();
+    const earlier = vm.sections;
+    const earlierTitles = earlier.map((section) => section.title);
+
+    site.setScenario({
+      noticePage: { body: "<html><body><p>No sections today</p></body></html>" },
+    });
+    await vm.loadNotices();
+
+    expect(vm.sections).not.toBe(earlier);
+    expect(vm.sections.map((section) => section.title)).toEqual(["Recent Notices"]);
+    expect(earlier.map((section) => section.title)).toEqual(earlierTitles);
+    expect(Object.isFrozen(earlier)).toBe(true);
+  });
+
+  it("keeps the recent section, empty, when the home page lists no notices", async () => {
+    const { vm } = await viewModelOn({ homePage: { body: "<html><body>Closed</body></html>" } });
+    await vm.loadNotices();
+
+    expect(vm.sections[0]).toEqual({ title: "Recent Notices", notices: [] });
+    expect(vm.sections).toHaveLength(4);
+  });
+});

@@ -1,0 +1,44 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { sitePath } from "./src/config";
+
+/** The site's absolute base address for a native build; the browser build uses its own origin. */
+function nativeSiteBaseUrl(): string {
+  const host = process.env.SITE_HOST;
+  return process.env.BUILD_TARGET === "native" && host ? `http://${host}${sitePath}` : "";
+}
+
+/** Serves the sample notice site on the app's own origin while developing. */
+function sampleSite(): Plugin {
+  return {
+    name: "zarel-sample-site",
+    async configureServer(server) {
+      const { createSampleSiteHandler } = await import("./sample-site/server");
+      server.middlewares.use(createSampleSiteHandler());
+    },
+  };
+}
+
+// Ionic's modules do not declare themselves free of side effects; its components do only
+// define custom elements when asked, so unused ones can be dropped.
+const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
+export default defineConfig(() => {
+  const siteHost = process.env.SITE_HOST;
+  return {
+    plugins: [react(), ...(siteHost ? [] : [sampleSite()])],
+    define: { __SITE_BASE_URL__: JSON.stringify(nativeSiteBaseUrl()) },
+    server: {
+      host: process.env.HOST ?? "127.0.0.1",
+      port: Number(process.env.PORT ?? 5173),
+      // A browser page may not read another site: the development server forwards it.
+      proxy: siteHost ? { [sitePath]: { target: `http://${siteHost}`, changeOrigin: true } } : {},
+    },
+    build: {
+      target: "es2022",
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
+      },
+    },
+  };
+});
