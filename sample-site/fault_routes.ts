@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { sitePath } from "../src/config";
-import { send, wait, type Headers } from "./respond";
+import { send, wait, type HeaderFields } from "./respond";
 import { answerSitePath, notFound, type Reply } from "./site";
 
 /** What a fault route works with; `closed` ends its waits when the site closes. */
@@ -32,7 +32,7 @@ const count = (segment: string) => /^[1-9]\d{0,2}$/.test(segment);
 const milliseconds = (segment: string) => /^\d{1,7}$/.test(segment);
 
 // Fault answers must never come from a cache: each request has to meet the fault again.
-const noStore: Headers = { "cache-control": "no-store" };
+const noStore: HeaderFields = { "cache-control": "no-store" };
 
 const fixed = (status: number, contentType: string, body: string | Buffer): Reply => ({
   status,
@@ -195,7 +195,7 @@ const routes: Readonly<Record<string, FaultRoute>> = {
   },
 };
 
-function writeHead(res: ServerResponse, reply: Reply, headers: Headers): void {
+function writeHead(res: ServerResponse, reply: Reply, headers: HeaderFields): void {
   res.writeHead(reply.status, { ...noStore, "content-type": reply.contentType, ...headers });
 }
 

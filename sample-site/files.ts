@@ -175,7 +175,7 @@ function signature(doc: PDFKit.PDFDocument): void {
 }
 
 /** A one-page notice on the office's letterhead. */
-export function noticePdf(item: SampleNotice): Promise<Uint8Array> {
+function noticePdf(item: SampleNotice): Promise<Uint8Array> {
   const title = item.title.replace(/\s+/g, " ").trim();
   const random = randomStream(Number(item.id));
   return pdfkitBytes({ info: { Title: title, Producer: "Zarel sample site" } }, (doc) => {

@@ -30,7 +30,7 @@ export interface DetailPage {
 const office = "Office of the Controller of Examinations";
 const university = "Zarel University";
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 

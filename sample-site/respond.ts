@@ -3,10 +3,10 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { Reply } from "./site";
 
 /** Header fields by name; a name keeps the case it is written in. */
-export type Headers = Readonly<Record<string, string>>;
+export type HeaderFields = Readonly<Record<string, string>>;
 
 /** Sends a whole reply with its length; statuses that carry no body get none. */
-export function send(res: ServerResponse, reply: Reply, headers: Headers = {}): void {
+export function send(res: ServerResponse, reply: Reply, headers: HeaderFields = {}): void {
   const bodiless = reply.status === 204 || reply.status === 304;
   res.writeHead(reply.status, {
     ...headers,
