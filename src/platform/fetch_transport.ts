@@ -4,29 +4,41 @@ import type { Transport, TransportRequest, TransportResponse } from "../services
 /**
  * A browser's `fetch`. It follows redirects itself (up to the browser's own limit, not five) and
  * opens connections out of the page's sight: a connect that hangs counts against the head limit
- * and fails as a receive time-out, and a failure before the head (refused, reset, unknown host)
- * cannot be told apart and counts as a connection error. The connect limit is therefore unused.
+ * and fails as a receive time-out, and a failure before the head (refused, reset, unknown host, a
+ * certificate that fails verification) cannot be told apart and counts as a connection error. The
+ * connect limit is therefore unused. Repeated header fields arrive joined by ", ", so a response
+ * with two content types has one field that is no valid media type.
  */
 export function createFetchTransport(): Transport {
-  return { followsRedirects: true, openPool: () => ({ send }) };
+  // The browser owns the connections: there is nothing of the pool's own to close.
+  return { followsRedirects: true, openPool: () => ({ send, close: () => Promise.resolve() }) };
 }
 
-async function send({ url, headTimeoutMs, bodyIdleTimeoutMs }: TransportRequest): Promise<TransportResponse> {
+async function send({
+  url,
+  headTimeoutMs,
+  bodyIdleTimeoutMs,
+}: TransportRequest): Promise<TransportResponse> {
   const controller = new AbortController();
-  let timedOut = false;
+  // Until the head has arrived, only this timer aborts.
   const headTimer =
     headTimeoutMs === undefined
       ? undefined
       : setTimeout(() => {
-          timedOut = true;
           controller.abort();
         }, headTimeoutMs);
   let response: Response;
   try {
     // Every read goes to the site: nothing may come from the browser's cache.
-    response = await fetch(url, { signal: controller.signal, cache: "no-store", credentials: "omit" });
+    response = await fetch(url, {
+      signal: controller.signal,
+      cache: "no-store",
+      credentials: "omit",
+    });
   } catch (error) {
-    if (timedOut) throw new HttpFailure("receiveTimeout", "The response head did not arrive in time");
+    if (controller.signal.aborted) {
+      throw new HttpFailure("receiveTimeout", "The response head did not arrive in time");
+    }
     throw new HttpFailure("connectionError", "The connection failed", error);
   } finally {
     clearTimeout(headTimer);
@@ -53,15 +65,18 @@ async function* pieces(
     const idle = new Promise<never>((_, reject) => {
       if (idleTimeoutMs === undefined) return;
       idleTimer = setTimeout(() => {
-        controller.abort();
+        // Rejected before the abort, whose failure of the read would otherwise win the race.
         reject(new HttpFailure("receiveTimeout", "The body paused for too long"));
+        controller.abort();
       }, idleTimeoutMs);
     });
     let piece: ReadableStreamReadResult<Uint8Array>;
     try {
       piece = await Promise.race([reader.read(), idle]);
     } catch (error) {
-      throw error instanceof HttpFailure ? error : new HttpFailure("other", "The body broke off", error);
+      throw error instanceof HttpFailure
+        ? error
+        : new HttpFailure("other", "The body broke off", error);
     } finally {
       clearTimeout(idleTimer);
     }

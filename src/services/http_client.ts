@@ -71,7 +71,7 @@ export class HttpClient {
   readonly #connectTimeoutMs: number | undefined;
   readonly #receiveTimeoutMs: number | undefined;
   readonly #maxRedirects: number;
-  #pool: TransportPool | undefined;
+  #session: { readonly pool: TransportPool; readonly followsRedirects: boolean } | undefined;
 
   /** `transport` may be given late, as a function asked at the first request. */
   constructor(transport: Transport | (() => Transport), settings: HttpClientSettings = {}) {
@@ -92,7 +92,7 @@ export class HttpClient {
 
   async #get(address: string): Promise<HttpResponse> {
     let url = parseHttpUrl(address);
-    const { pool, followsRedirects } = this.#connect();
+    const { pool, followsRedirects } = this.#openSession();
     const headLimit = this.#receiveTimeoutMs;
     const startedAt = Date.now();
     for (let redirects = 0; ; redirects++) {
@@ -113,21 +113,43 @@ export class HttpClient {
       if (followsRedirects || location === undefined) return new HttpResponse(response);
       response.cancel();
       if (redirects === this.#maxRedirects) {
-        throw new HttpFailure("other", `Redirect loop detected: more than ${this.#maxRedirects} redirects`);
+        throw new HttpFailure(
+          "other",
+          `Redirect loop detected: more than ${this.#maxRedirects} redirects`,
+        );
       }
       url = parseHttpUrl(new URL(location, url).href);
     }
   }
 
-  #connect(): { pool: TransportPool; followsRedirects: boolean } {
+  /** Closes the client's connections once its requests under way have ended. */
+  async close(): Promise<void> {
+    const session = this.#session;
+    this.#session = undefined;
+    await session?.pool.close();
+  }
+
+  // One pool for the client's whole life, opened at its first request.
+  #openSession(): { readonly pool: TransportPool; readonly followsRedirects: boolean } {
+    if (this.#session) return this.#session;
     const transport = typeof this.#transport === "function" ? this.#transport() : this.#transport;
-    this.#pool ??= transport.openPool({ connectTimeoutMs: this.#connectTimeoutMs });
-    return { pool: this.#pool, followsRedirects: transport.followsRedirects };
+    this.#session = {
+      pool: transport.openPool({ connectTimeoutMs: this.#connectTimeoutMs }),
+      followsRedirects: transport.followsRedirects,
+    };
+    return this.#session;
   }
 }
 
+// A media type as HTTP defines it: type "/" subtype, then parameters of the form name=value,
+// the value a token or a quoted string. Written so that no input makes the match backtrack far.
 const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const mediaType = new RegExp(`^[ \\t]*(${token})/(${token})[ \\t]*(?:;.*)?$`, "s");
+const quotedString =
+  '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*"';
+const parameter = `${token}=(?:${token}|${quotedString})`;
+const mediaType = new RegExp(
+  `^[ \\t]*(${token})/(${token})(?:[ \\t]*;(?:[ \\t]*${parameter})?)*[ \\t]*$`,
+);
 
 /** Whether a content-type field names JSON; a field that is no valid media type does not. */
 export function isJsonMediaType(field: string | undefined): boolean {
@@ -142,7 +164,7 @@ export function isJsonMediaType(field: string | undefined): boolean {
   );
 }
 
-export function headTimeout(): HttpFailure {
+function headTimeout(): HttpFailure {
   return new HttpFailure("receiveTimeout", "The response head did not arrive in time");
 }
 
@@ -154,7 +176,10 @@ function parseHttpUrl(address: string): URL {
     throw new HttpFailure("other", `Malformed address: ${address}`, error);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new HttpFailure("other", `Unsupported scheme "${url.protocol.slice(0, -1)}" in ${address}`);
+    throw new HttpFailure(
+      "other",
+      `Unsupported scheme "${url.protocol.slice(0, -1)}" in ${address}`,
+    );
   }
   return url;
 }

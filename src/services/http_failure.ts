@@ -1,10 +1,6 @@
 /** What went wrong with one request, as the site client tells failures apart. */
 export type HttpFailureKind =
-  | "connectionTimeout"
-  | "receiveTimeout"
-  | "badResponse"
-  | "connectionError"
-  | "other";
+  "connectionTimeout" | "receiveTimeout" | "badResponse" | "connectionError" | "other";
 
 const kindLabels: Record<HttpFailureKind, string> = {
   connectionTimeout: "connection timeout",

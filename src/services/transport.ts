@@ -27,6 +27,8 @@ export interface TransportPool {
    * head of the response. Fails with an `HttpFailure` of the kind the platform can tell.
    */
   send(request: TransportRequest): Promise<TransportResponse>;
+  /** Closes the pool's connections once the requests under way have ended. */
+  close(): Promise<void>;
 }
 
 /** One platform's way of making HTTP requests. */
