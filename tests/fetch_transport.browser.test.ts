@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { commands } from "vitest/browser";
+import { createFetchTransport } from "../src/platform/fetch_transport";
+import { ApiService } from "../src/services/api_service";
+import { HttpClient } from "../src/services/http_client";
+
+const transport = createFetchTransport();
+const limitMs = 300;
+
+let siteBaseUrl: string;
+let origin: string;
+beforeAll(async () => {
+  siteBaseUrl = await commands.startSite();
+  origin = new URL(siteBaseUrl).origin;
+});
+afterAll(() => commands.stopSite(siteBaseUrl));
+
+const service = (base: string) =>
+  new ApiService({ siteBaseUrl: base, transport, timeoutMs: limitMs });
+
+describe("the site service in a browser", () => {
+  it("reads the home page's recent notices", async () => {
+    const notices = await service(siteBaseUrl).fetchRecentNotices();
+    expect(notices.length).toBeGreaterThan(0);
+  });
+
+  it.each<[behaviour: string, base: () => string, message: string]>([
+    [
+      "fails a 404 as a bad response naming the code",
+      () => `${origin}/faults/status/404/`,
+      "HttpFailure [bad response]: The request returned an invalid status code of 404.",
+    ],
+    [
+      "fails a head slower than the limit as a receive time-out",
+      () => `${origin}/faults/slow-head/3000/`,
+      "HttpFailure [receive timeout]: The response head did not arrive in time",
+    ],
+    [
+      "fails a body that pauses beyond the limit as a receive time-out",
+      () => `${origin}/faults/stall-body/3000/`,
+      "HttpFailure [receive timeout]: The body paused for too long",
+    ],
+  ])("%s", async (_behaviour, base, message) => {
+    await expect(service(base()).fetchRecentNotices()).rejects.toThrow(
+      `Failed to load recent notices (Network Error): ${message}`,
+    );
+  });
+
+  it("fails a refused connection as a connection error", async () => {
+    const closedSite = await commands.startSite();
+    await commands.stopSite(closedSite);
+    await expect(service(closedSite).fetchNoticePageSections()).rejects.toThrow(
+      "Failed to load notice page sections (Network Error): HttpFailure [connection error]: ",
+    );
+  });
+
+  it("decodes a page in another charset as UTF-8: ASCII intact, each bad byte U+FFFD", async () => {
+    const client = new HttpClient(transport, { receiveTimeoutMs: limitMs });
+    const response = await client.get(`${origin}/faults/latin1`);
+    const body = await response.readDecodedBody();
+    expect(body).toContain("<title>R\uFFFDsultats</title>");
+    expect(body).toContain("caf\uFFFD ferm\uFFFD.</p>");
+  });
+});

@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSampleSite, type SampleSite } from "../sample-site/server";
+import { createNodeTransport } from "../src/platform/node_transport";
+import { ApiService } from "../src/services/api_service";
+import { HttpClient, isJsonMediaType } from "../src/services/http_client";
+import { HttpFailure, type HttpFailureKind } from "../src/services/http_failure";
+import {
+  refusedPort,
+  startHttpServer,
+  startRawServer,
+  startSelfSignedHttpsServer,
+  startUnansweredListener,
+  type TestServer,
+} from "./support/test_servers";
+
+const transport = createNodeTransport();
+// Short limits keep the failing cases quick; one test below checks the app's own 15 seconds.
+const limitMs = 400;
+
+let site: SampleSite;
+beforeAll(async () => {
+  site = await startSampleSite({ port: 0 });
+});
+afterAll(() => site.close());
+
+type Outcome =
+  | { readonly status: number; readonly body: unknown }
+  | { readonly kind: HttpFailureKind; readonly cause: unknown };
+
+/** What one GET with the site client's settings, but short limits, comes to. */
+async function get(address: string): Promise<Outcome> {
+  const client = new HttpClient(transport, {
+    connectTimeoutMs: limitMs,
+    receiveTimeoutMs: limitMs,
+    maxRedirects: 5,
+  });
+  try {
+    const response = await client.get(address);
+    return { status: response.status, body: await response.readDecodedBody() };
+  } catch (error) {
+    if (!(error instanceof HttpFailure)) throw error;
+    return { kind: error.kind, cause: error.cause };
+  } finally {
+    await client.close();
+  }
+}
+
+const homePageText = async () => (await fetch(`${site.siteBaseUrl}home-page`)).text();
+
+describe("a GET of the site client", () => {
+  it.each<[behaviour: string, path: string, expected: Partial<Outcome> | "the home page"]>([
+    ["follows five redirects in a row", "/faults/redirect/5/home-page", "the home page"],
+    ["fails at a sixth redirect in a row", "/faults/redirect/6/home-page", { kind: "other" }],
+    [
+      "fails when the head comes after the limit",
+      "/faults/slow-head/1500/home-page",
+      { kind: "receiveTimeout" },
+    ],
+    ["fails when the server never answers", "/faults/silent/home-page", { kind: "receiveTimeout" }],
+    [
+      "fails when the body pauses beyond the limit",
+      "/faults/stall-body/1500/home-page",
+      { kind: "receiveTimeout" },
+    ],
+    [
+      "reads a slow body whose every pause is short",
+      "/faults/chunked-slow/home-page",
+      "the home page",
+    ],
+    [
+      "fails when the connection is reset within the body",
+      "/faults/reset-body/home-page",
+      { kind: "other" },
+    ],
+    ["undoes a gzip content coding", "/faults/gzip/home-page", "the home page"],
+    [
+      "decodes a JSON body",
+      "/faults/json/valid",
+      { status: 200, body: { office: "Controller of Examinations", notices: 3 } },
+    ],
+    [
+      "decodes a JSON text",
+      "/faults/json/string",
+      { status: 200, body: "Zarel University notices" },
+    ],
+    [
+      "decodes a type ending in +json as JSON",
+      "/faults/json-suffix",
+      { status: 200, body: { title: "Sample problem" } },
+    ],
+    [
+      "gives no value for an empty JSON body",
+      "/faults/json/empty",
+      { status: 200, body: undefined },
+    ],
+    [
+      "fails a body declared as JSON that is no valid JSON",
+      "/faults/json/invalid",
+      { kind: "other" },
+    ],
+    ["gives an empty text for an empty HTML body", "/faults/empty", { status: 200, body: "" }],
+    ["reads a 404 page like any other", "/faults/status/404/home-page", "the home page"],
+  ])("%s", async (_behaviour, path, expected) => {
+    const outcome = await get(site.origin + path);
+    if (expected === "the home page") {
+      expect(outcome).toEqual({
+        status: path.includes("404") ? 404 : 200,
+        body: await homePageText(),
+      });
+    } else {
+      expect(outcome).toMatchObject(expected);
+    }
+  });
+
+  it("decodes a page in another charset as UTF-8: ASCII intact, each bad byte U+FFFD", async () => {
+    const outcome = await get(`${site.origin}/faults/latin1`);
+    expect(outcome).toMatchObject({ status: 200 });
+    const body = "body" in outcome ? String(outcome.body) : "";
+    expect(body).toContain("<title>R\uFFFDsultats</title>");
+    expect(body).toContain("r\uFFFDsultats d\uFFFDj\uFFFD publi\uFFFDs, caf\uFFFD ferm\uFFFD.</p>");
+  });
+
+  it.each([
+    ["an unsupported scheme", "ftp://127.0.0.1/home-page"],
+    ["a malformed address", "http://[::1/home-page"],
+  ])("fails %s as other, before sending anything", async (_case, address) => {
+    const before = site.requests.length;
+    expect(await get(address)).toMatchObject({ kind: "other" });
+    expect(site.requests.length).toBe(before);
+  });
+});
+
+describe("opening the connection", () => {
+  it("fails a refused connection as a connection error caused by the socket's failure", async () => {
+    const outcome = await get(`http://127.0.0.1:${await refusedPort()}/`);
+    expect(outcome).toMatchObject({ kind: "connectionError", cause: { code: "ECONNREFUSED" } });
+  });
+
+  it("fails a connect that never completes as a connection time-out without cause", async () => {
+    const listener = await startUnansweredListener();
+    try {
+      const started = Date.now();
+      expect(await get(`http://127.0.0.1:${listener.port}/`)).toEqual({
+        kind: "connectionTimeout",
+        cause: undefined,
+      });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(limitMs - 50);
+    } finally {
+      await listener.close();
+    }
+  });
+
+  it("fails a server whose certificate fails verification as other, also behind a redirect", async () => {
+    const secure = await startSelfSignedHttpsServer((_request, response) => response.end("secret"));
+    const redirecting = await startHttpServer((_request, response) => {
+      response.writeHead(302, { location: `${secure.origin}/notice-page` }).end();
+    });
+    try {
+      for (const address of [`${secure.origin}/home-page`, `${redirecting.origin}/home-page`]) {
+        expect(await get(address)).toMatchObject({
+          kind: "other",
+          cause: { code: "DEPTH_ZERO_SELF_SIGNED_CERT" },
+        });
+      }
+    } finally {
+      await Promise.all([secure.close(), redirecting.close()]);
+    }
+  });
+});
+
+describe("the response head", () => {
+  /** A server whose every answer takes `hopMs`: `/n` redirects to `/n-1`, and `/0` is the page. */
+  function slowChain(hopMs: number): Promise<TestServer> {
+    return startHttpServer((request, response) => {
+      const left = Number(request.url?.slice(1));
+      setTimeout(() => {
+        if (left > 0) response.writeHead(302, { location: `/${left - 1}` }).end();
+        else response.end("arrived");
+      }, hopMs);
+    });
+  }
+
+  it("must arrive within one limit for the whole redirect chain, not one per hop", async () => {
+    const server = await slowChain(limitMs / 4);
+    try {
+      expect(await get(`${server.origin}/1`)).toEqual({ status: 200, body: "arrived" });
+      expect(await get(`${server.origin}/4`)).toMatchObject({ kind: "receiveTimeout" });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("is decoded by its first content-type field", async () => {
+    const server = await startRawServer((socket) => {
+      socket.once("data", () => {
+        socket.end(
+          "HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-type: text/html\r\n" +
+            'content-length: 7\r\nconnection: close\r\n\r\n["one"]',
+        );
+      });
+    });
+    try {
+      expect(await get(`${server.origin}/`)).toEqual({ status: 200, body: ["one"] });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("a content type", () => {
+  it.each<[field: string | undefined, json: boolean]>([
+    ["application/json", true],
+    ["Text/JSON; charset=utf-8", true],
+    ["application/problem+json", true],
+    ['application/vnd.notices+json; version="2; beta"', true],
+    ["text/html; charset=utf-8", false],
+    ["application/jsonp", false],
+    ["application/json garbage", false],
+    ["application/json; charset", false],
+    ["json", false],
+    ["", false],
+    [undefined, false],
+  ])("%j counts as JSON: %s", (field, json) => {
+    expect(isJsonMediaType(field)).toBe(json);
+  });
+});
+
+describe("the site service's connections", () => {
+  it("lets the reads of one service share a kept-alive connection and gives another its own", async () => {
+    const server = await startHttpServer((_request, response) => {
+      response.writeHead(200, { "content-type": "text/html" }).end("<p>no notices</p>");
+    });
+    try {
+      const siteBaseUrl = `${server.origin}/`;
+      const first = new ApiService({ siteBaseUrl, transport });
+      await first.fetchRecentNotices();
+      await first.fetchNoticePageSections();
+      expect(server.connections()).toBe(1);
+      await new ApiService({ siteBaseUrl, transport }).fetchRecentNotices();
+      expect(server.connections()).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("reads the whole body of a 404 before failing with the code", async () => {
+    const server = await startHttpServer((_request, response) => {
+      response.writeHead(404, { "content-type": "text/html" }).end("x".repeat(256 * 1024));
+    });
+    try {
+      const service = new ApiService({ siteBaseUrl: `${server.origin}/`, transport });
+      for (let read = 0; read < 2; read++) {
+        await expect(service.fetchRecentNotices()).rejects.toThrow(
+          "Failed to load recent notices (Network Error): HttpFailure [bad response]: " +
+            "The request returned an invalid status code of 404.",
+        );
+      }
+      // A body left unread would have cost the connection; the second read reused it.
+      expect(server.connections()).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it(
+    "gives up on a silent server after the app's own 15 seconds",
+    { timeout: 30_000 },
+    async () => {
+      const service = new ApiService({ siteBaseUrl: `${site.origin}/faults/silent/`, transport });
+      const started = Date.now();
+      await expect(service.fetchRecentNotices()).rejects.toThrow("[receive timeout]");
+      expect((Date.now() - started) / 1000).toBeGreaterThanOrEqual(14.9);
+      expect((Date.now() - started) / 1000).toBeLessThan(17);
+    },
+  );
+});
