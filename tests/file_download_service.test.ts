@@ -1,0 +1,131 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { siteFiles } from "../sample-site/files";
+import { startSampleSite, type SampleSite } from "../sample-site/server";
+import { createNodeTempDirectory } from "../src/platform/node_temp_directory";
+import { createNodeTransport } from "../src/platform/node_transport";
+import { AppException } from "../src/services/app_exception";
+import { FileDownloadService } from "../src/services/file_download_service";
+import { HttpFailure } from "../src/services/http_failure";
+import { platformServices } from "../src/services/platform_services";
+
+const routineBook = "files/routine-bsc-honours-part2-2026.pdf";
+const download = (url: string, fileName: string) =>
+  FileDownloadService.instance.downloadFile(url, fileName);
+const text = async (path: string) => readFile(path, "utf8");
+
+let site: SampleSite;
+let routineBookBytes: Uint8Array;
+/** The test's own folder; the temporary directory is `downloads` inside it. */
+let outer: string;
+let directory: string;
+
+beforeAll(async () => {
+  site = await startSampleSite({ port: 0 });
+  routineBookBytes = (await siteFiles.get(routineBook)?.bytes()) ?? new Uint8Array();
+  platformServices.registerTransport(createNodeTransport());
+});
+afterAll(() => site.close());
+
+beforeEach(async () => {
+  outer = await mkdtemp(join(tmpdir(), "download-test-"));
+  directory = join(outer, "downloads");
+  platformServices.registerTempDirectory(createNodeTempDirectory(directory));
+  site.setScenario({});
+});
+afterEach(() => rm(outer, { recursive: true, force: true }));
+
+describe("downloading a notice's file", () => {
+  it("writes the body of a 200 answer under the given name and yields that file", async () => {
+    const file = await download(site.siteBaseUrl + routineBook, "routine.pdf");
+    expect(routineBookBytes.length).toBeGreaterThan(1000);
+    expect(file.path).toBe(`${directory}/routine.pdf`);
+    expect(await readFile(file.path)).toEqual(Buffer.from(routineBookBytes));
+    expect(await file.readBytes()).toEqual(routineBookBytes);
+  });
+
+  it("writes an empty file for an empty body", async () => {
+    site.setScenario({ files: { body: "" } });
+    const file = await download(site.siteBaseUrl + routineBook, "empty.pdf");
+    expect(await text(file.path)).toBe("");
+  });
+
+  it("stores the decoded bytes of a gzip-coded answer", async () => {
+    const file = await download(`${site.origin}/faults/gzip/${routineBook}`, "zipped.pdf");
+    expect(await file.readBytes()).toEqual(routineBookBytes);
+  });
+
+  it("replaces the whole earlier file, also with shorter content", async () => {
+    site.setScenario({ files: { body: "a much longer first version of the file" } });
+    await download(site.siteBaseUrl + routineBook, "notice.pdf");
+    site.setScenario({ files: { body: "short" } });
+    const file = await download(site.siteBaseUrl + routineBook, "notice.pdf");
+    expect(await text(file.path)).toBe("short");
+  });
+
+  it("uses a name with a query in it unchanged", async () => {
+    const file = await download(site.siteBaseUrl + routineBook, "view.pdf?id=7&lang=en");
+    expect(file.path).toBe(`${directory}/view.pdf?id=7&lang=en`);
+    expect(await readdir(directory)).toEqual(["view.pdf?id=7&lang=en"]);
+  });
+
+  it.each([404, 206, 204])(
+    "fails a %i answer with the app's failure and leaves an earlier file untouched",
+    async (status) => {
+      await writeFile(join(await platformServices.tempDirectory.getPath(), "kept.pdf"), "earlier");
+      const failure = await download(
+        `${site.origin}/faults/status/${status}/${routineBook}`,
+        "kept.pdf",
+      ).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(AppException);
+      expect(String(failure)).toBe("Exception: Failed to download file");
+      expect(await text(join(directory, "kept.pdf"))).toBe("earlier");
+    },
+  );
+
+  it.each<[address: string, failure: new (...args: never[]) => Error]>([
+    ["ftp://127.0.0.1/files/notice.pdf", HttpFailure],
+    ["file:///etc/hostname", HttpFailure],
+    ["no address at all", TypeError],
+  ])("fails for %j before anything is sent or written", async (address, failure) => {
+    const requests = site.requests.length;
+    await expect(download(address, "notice.pdf")).rejects.toThrow(failure);
+    expect(site.requests.length).toBe(requests);
+    expect(await readdir(outer)).toEqual([]);
+  });
+
+  it.each(["", ".", "..", "../outside.pdf", "inner/notice.pdf"])(
+    "fails to write under the name %j and writes nothing anywhere",
+    async (fileName) => {
+      await expect(download(site.siteBaseUrl + routineBook, fileName)).rejects.toMatchObject({
+        code: expect.any(String) as unknown,
+      });
+      expect(await readdir(outer)).toEqual(["downloads"]);
+      expect(await readdir(directory)).toEqual([]);
+    },
+  );
+
+  it("is one service for the whole app", () => {
+    expect(FileDownloadService.instance).toBe(FileDownloadService.instance);
+  });
+});
+
+describe("downloading without a temporary directory", () => {
+  it("fails only after the whole body has arrived", async () => {
+    vi.resetModules();
+    // A registry of its own, in which no temporary directory was ever registered.
+    const fresh = await import("../src/services/platform_services");
+    const { FileDownloadService: FreshService } =
+      await import("../src/services/file_download_service");
+    fresh.platformServices.registerTransport(createNodeTransport());
+    const stalled = `/faults/stall-body/300/${routineBook}`;
+    const started = Date.now();
+    await expect(
+      FreshService.instance.downloadFile(site.origin + stalled, "notice.pdf"),
+    ).rejects.toThrow(new AppException("Unable to get temporary directory"));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect(site.requests).toContain(stalled);
+  });
+});
