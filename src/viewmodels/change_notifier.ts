@@ -1,10 +1,20 @@
 export type Listener = () => void;
 
+/** Something that notifies its listeners after it changes. */
+export interface Listenable {
+  /** Changes with every notification. */
+  readonly version: number;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+  /** Adds a listener and returns the function that removes it. */
+  subscribe(listener: Listener): () => void;
+}
+
 /**
  * An observable state object: keeps a list of listeners and notifies them after a change.
  * After `dispose()` it has no listeners and notifying does nothing.
  */
-export class ChangeNotifier {
+export class ChangeNotifier implements Listenable {
   #listeners = new Set<Listener>();
   #disposed = false;
   #version = 0;

@@ -1,0 +1,52 @@
+import type { NoticeDetail } from "../models/notice_detail";
+import { ApiService, type ApiServiceOptions } from "../services/api_service";
+import { FileDownloadService } from "../services/file_download_service";
+import type { LocalFile } from "../services/platform_services";
+import { ChangeNotifier } from "./change_notifier";
+
+/** The state behind one notice's detail screen: its detail and its downloaded file. */
+export class NoticeDetailViewModel extends ChangeNotifier {
+  readonly #apiService: ApiService;
+  readonly #downloadService = FileDownloadService.instance;
+  #noticeDetail: NoticeDetail | undefined;
+  #localFile: LocalFile | undefined;
+  #isLoading = false;
+
+  /** `site` configures the view model's own site client; the app passes nothing. */
+  constructor(site: ApiServiceOptions = {}) {
+    super();
+    this.#apiService = new ApiService(site);
+  }
+
+  get noticeDetail(): NoticeDetail | undefined {
+    return this.#noticeDetail;
+  }
+
+  get localFile(): LocalFile | undefined {
+    return this.#localFile;
+  }
+
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  /**
+   * Reads the notice's detail page and downloads its file. Notifies when it starts and once when
+   * it ends, whatever happened; a failure leaves `localFile` unset and goes no further.
+   */
+  async loadDetail(href: string): Promise<void> {
+    this.#isLoading = true;
+    this.notifyListeners();
+    try {
+      const detail = await this.#apiService.fetchNoticeDetail(href);
+      this.#noticeDetail = detail;
+      const fileName = detail.url.slice(detail.url.lastIndexOf("/") + 1);
+      this.#localFile = await this.#downloadService.downloadFile(detail.url, fileName);
+    } catch {
+      // The screen shows its failure text for a load that ends without a file.
+    } finally {
+      this.#isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}
