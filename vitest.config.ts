@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: "node",
           include: ["tests/**/*.test.ts"],
-          exclude: ["tests/**/*.browser.test.ts"],
+          exclude: ["tests/**/*.browser.test.{ts,tsx}"],
           environment: "node",
         },
       },
@@ -20,7 +20,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "chromium",
-          include: ["tests/**/*.browser.test.ts"],
+          include: ["tests/**/*.browser.test.{ts,tsx}"],
           browser: {
             enabled: true,
             headless: true,

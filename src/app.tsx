@@ -1,20 +1,18 @@
+import type { BackButtonEvent } from "@ionic/core";
 import { IonApp, IonNav } from "@ionic/react";
-import { useMemo, useRef, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, type ReactElement } from "react";
 import { NoticeListViewModel } from "./viewmodels/notice_list_viewmodel";
 import { NavigationContext, type Navigation } from "./views/navigation";
 import { noticeListHolder } from "./views/notice_list_holder";
 import { NoticeListScreen } from "./views/notice_list_screen";
 
+// Above the screens' own handlers, below the overlays' (dialogs close first).
+const backButtonPriority = 10;
+
 /** The root: the shared notice list view model, the stack of screens and the list as home. */
 export function ZarelNoticesApp(): ReactElement {
   const nav = useRef<HTMLIonNavElement>(null);
-  const navigation = useMemo<Navigation>(
-    () => ({
-      push: (screen) => void nav.current?.push(screen),
-      pop: () => void nav.current?.pop(),
-    }),
-    [],
-  );
+  const navigation = useStackNavigation(nav);
   return (
     <noticeListHolder.Provider create={() => new NoticeListViewModel()}>
       <IonApp>
@@ -24,4 +22,48 @@ export function ZarelNoticesApp(): ReactElement {
       </IonApp>
     </noticeListHolder.Provider>
   );
+}
+
+/**
+ * Push and pop on the stack, kept in step with the browser's history (one entry per pushed
+ * screen), so that the browser's Back and the system back button leave a screen too.
+ */
+function useStackNavigation(nav: React.RefObject<HTMLIonNavElement | null>): Navigation {
+  const navigation = useMemo<Navigation>(
+    () => ({
+      push: (screen) => {
+        history.pushState({ pushedScreen: true }, "");
+        void nav.current?.push(screen);
+      },
+      // The history entry goes first; its popstate pops the screen.
+      pop: () => {
+        history.back();
+      },
+    }),
+    [nav],
+  );
+
+  useEffect(() => {
+    const onPopState = () => {
+      void nav.current?.canGoBack().then((canGoBack) => {
+        if (canGoBack) void nav.current?.pop();
+      });
+    };
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(backButtonPriority, (processNextHandler) => {
+        void nav.current?.canGoBack().then((canGoBack) => {
+          if (canGoBack) navigation.pop();
+          else processNextHandler();
+        });
+      });
+    };
+    window.addEventListener("popstate", onPopState);
+    document.addEventListener("ionBackButton", onBackButton);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      document.removeEventListener("ionBackButton", onBackButton);
+    };
+  }, [nav, navigation]);
+
+  return navigation;
 }

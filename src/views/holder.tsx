@@ -2,26 +2,59 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type Context,
   type ReactNode,
 } from "react";
-import type { ChangeNotifier } from "../viewmodels/change_notifier";
+import type { ChangeNotifier, Listenable } from "../viewmodels/change_notifier";
 
-/** Rebuilds the calling component on every notification of `notifier`. */
-export function useListenable(notifier: ChangeNotifier): void {
+const nothingToListenTo = () => () => undefined;
+
+/** Rebuilds the calling component on every notification of `target`, if there is one. */
+export function useListenable(target: Listenable | null): void {
   useSyncExternalStore(
-    (onChange) => notifier.subscribe(onChange),
-    () => notifier.version,
+    target ? (onChange) => target.subscribe(onChange) : nothingToListenTo,
+    () => target?.version ?? 0,
   );
 }
 
-/** Creates the held object on its first read; lives as long as the holder that made it. */
+/**
+ * Runs `release` when the component is really gone. React's development checks unmount and mount
+ * again at once; the release waits until that check had its chance to mount it again.
+ */
+function useRelease(release: () => void): void {
+  const mounts = useRef({ count: 0 });
+  const latest = useRef(release);
+  useEffect(() => {
+    latest.current = release;
+  });
+  useEffect(() => {
+    const counter = mounts.current;
+    counter.count++;
+    return () => {
+      counter.count--;
+      queueMicrotask(() => {
+        if (counter.count === 0) latest.current();
+      });
+    };
+  }, []);
+}
+
+/** Objects a component makes once and disposes, with `dispose`, when it is gone. */
+export function useOwned<T>(create: () => T, dispose: (owned: T) => void): T {
+  const [owned] = useState(create);
+  useRelease(() => {
+    dispose(owned);
+  });
+  return owned;
+}
+
+/** Creates the held object on its first read. */
 class Holding<T extends ChangeNotifier> {
   readonly #create: () => T;
   #value: T | undefined;
-  #mounted = 0;
 
   constructor(create: () => T) {
     this.#create = create;
@@ -32,16 +65,8 @@ class Holding<T extends ChangeNotifier> {
     return this.#value;
   }
 
-  mount(): () => void {
-    this.#mounted++;
-    return () => {
-      this.#mounted--;
-      // React's development checks unmount and mount again at once: dispose only when the
-      // holder is really gone, after that check had its chance to mount it again.
-      queueMicrotask(() => {
-        if (this.#mounted === 0) this.#value?.dispose();
-      });
-    };
+  dispose(): void {
+    this.#value?.dispose();
   }
 }
 
@@ -58,8 +83,12 @@ export function createHolder<T extends ChangeNotifier>(name: string): Holder<T> 
   const HoldingContext: Context<Holding<T> | null> = createContext<Holding<T> | null>(null);
 
   function Provider({ create, children }: { create: () => T; children: ReactNode }): ReactNode {
-    const [holding] = useState(() => new Holding(create));
-    useEffect(() => holding.mount(), [holding]);
+    const holding = useOwned(
+      () => new Holding(create),
+      (held) => {
+        held.dispose();
+      },
+    );
     return <HoldingContext.Provider value={holding}>{children}</HoldingContext.Provider>;
   }
 

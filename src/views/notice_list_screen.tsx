@@ -31,6 +31,8 @@ import {
   recentActorsIcon,
   restartIcon,
 } from "./icons";
+import { useNavigation } from "./navigation";
+import { NoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { noticeListHolder } from "./notice_list_holder";
 import "./notice_list_screen.css";
 
@@ -152,9 +154,17 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
 
 /** One notice: a card with a bell, the title over as many lines as it needs, and a chevron. */
 function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {
+  const navigation = useNavigation();
   return (
     <IonCard className="notice-card">
-      <IonItem button detail={false} lines="none">
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={() => {
+          navigation.push(() => <NoticeDetailScreen href={notice.href} />);
+        }}
+      >
         <IonAvatar slot="start" className="notice-avatar">
           <IonIcon icon={bellIcon} aria-hidden="true" />
         </IonAvatar>

@@ -1,0 +1,214 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { lazy, Suspense, useState, type ReactElement } from "react";
+import { platformServices } from "../services/platform_services";
+import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
+import { createHolder, useListenable, useOwned } from "./holder";
+import { arrowBackIcon, chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "./icons";
+import { ImageView } from "./image_view";
+import { useNavigation } from "./navigation";
+import { PdfViewController } from "./pdf/pdf_controller";
+import type { PdfTextSearchResult } from "./pdf/search_result";
+import { TextFieldController } from "./text_field_controller";
+import "./notice_detail_screen.css";
+
+// pdf.js comes with the first PDF opened, not with the list.
+const PdfView = lazy(() => import("./pdf/pdf_view").then(({ PdfView }) => ({ default: PdfView })));
+
+const noticeDetailHolder = createHolder<NoticeDetailViewModel>("NoticeDetailViewModel");
+
+interface ScreenControllers {
+  readonly pdfController: PdfViewController;
+  readonly searchController: TextFieldController;
+}
+
+/** One notice: a spinner while it loads, then its PDF or image, or the failure text. */
+export function NoticeDetailScreen({ href }: { readonly href: string }): ReactElement {
+  const controllers = useOwned<ScreenControllers>(
+    () => ({ pdfController: new PdfViewController(), searchController: new TextFieldController() }),
+    ({ pdfController, searchController }) => {
+      pdfController.dispose();
+      searchController.dispose();
+    },
+  );
+  return (
+    <noticeDetailHolder.Provider
+      create={() => {
+        const vm = new NoticeDetailViewModel();
+        void vm.loadDetail(href);
+        return vm;
+      }}
+    >
+      <DetailContent controllers={controllers} />
+    </noticeDetailHolder.Provider>
+  );
+}
+
+function DetailContent({ controllers }: { readonly controllers: ScreenControllers }): ReactElement {
+  const vm = noticeDetailHolder.useWatch();
+  const { isLoading, noticeDetail, localFile } = vm;
+  if (isLoading) {
+    return (
+      <CentredPage>
+        <IonSpinner name="circular" aria-label="Loading notice" />
+      </CentredPage>
+    );
+  }
+  if (!noticeDetail || !localFile) {
+    return <CentredPage>Failed to load notice detail.</CentredPage>;
+  }
+  // A new handle for the same path on every build: the views keep what they show for it.
+  const file = platformServices.tempDirectory.file(localFile.path);
+  if (noticeDetail.type === "pdf") {
+    return (
+      <IonPage>
+        <PdfSearchBar controllers={controllers} />
+        <IonContent scrollY={false}>
+          <Suspense fallback={<IonProgressBar type="indeterminate" />}>
+            <PdfView file={file} controller={controllers.pdfController} />
+          </Suspense>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{noticeDetail.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <ImageView file={file} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CentredPage({ children }: { readonly children: React.ReactNode }): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="detail-centred">{children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function BackButton(): ReactElement {
+  const navigation = useNavigation();
+  return (
+    <IonButtons slot="start">
+      <IonButton
+        aria-label="Back"
+        onClick={() => {
+          navigation.pop();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={arrowBackIcon} aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+/** The PDF state's app bar: the search field, and the counter with previous and next. */
+function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers }): ReactElement {
+  const { pdfController, searchController } = controllers;
+  const [searchResult, setSearchResult] = useState<PdfTextSearchResult | null>(null);
+  useListenable(searchController);
+  useListenable(searchResult);
+
+  function startSearch(text: string): void {
+    searchResult?.clear();
+    if (text.trim() !== "") {
+      setSearchResult(pdfController.searchText(text));
+    } else {
+      setSearchResult(null);
+    }
+  }
+
+  function clearSearch(): void {
+    searchController.clear();
+    searchResult?.clear();
+    setSearchResult(null);
+  }
+
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <BackButton />
+        <div className="search-field-slot">
+          <IonInput
+            className="zarel-input search-field"
+            aria-label="Search text"
+            placeholder="Search text…"
+            inputmode="text"
+            enterkeyhint="search"
+            value={searchController.text}
+            onIonInput={(event) => {
+              searchController.setText(event.detail.value ?? "");
+              startSearch(searchController.text);
+            }}
+          >
+            {searchResult === null ? (
+              <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
+            ) : (
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label="Clear search"
+                className="search-clear"
+                // Tapping the cross leaves the keyboard focus where it is.
+                onPointerDown={(event) => {
+                  event.preventDefault();
+                }}
+                onClick={clearSearch}
+              >
+                <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonInput>
+        </div>
+        {searchResult && (
+          <IonButtons slot="end">
+            <span className="search-counter" aria-live="polite">
+              {searchResult.hasMatches
+                ? `${searchResult.currentMatch} / ${searchResult.matchCount}`
+                : "0 / 0"}
+            </span>
+            <IonButton
+              aria-label="Previous match"
+              disabled={!searchResult.hasMatches}
+              onClick={() => {
+                searchResult.previous();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={chevronLeftIcon} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label="Next match"
+              disabled={!searchResult.hasMatches}
+              onClick={() => {
+                searchResult.next();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={chevronRightIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,71 @@
+import { act, StrictMode, type ReactElement } from "react";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../src/viewmodels/change_notifier";
+import { createHolder } from "../src/views/holder";
+
+class Counter extends ChangeNotifier {
+  static made = 0;
+  value = 0;
+
+  constructor() {
+    super();
+    Counter.made++;
+  }
+
+  increment(): void {
+    this.value++;
+    this.notifyListeners();
+  }
+}
+
+// Tells React that this test drives it with act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const counterHolder = createHolder<Counter>("Counter");
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function Watching({ seen }: { seen: Counter[] }): ReactElement {
+  const counter = counterHolder.useWatch();
+  seen.push(counter);
+  return <output>{counter.value}</output>;
+}
+
+function mount(seen: Counter[]) {
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  act(() => {
+    root.render(
+      <StrictMode>
+        <counterHolder.Provider create={() => new Counter()}>
+          <Watching seen={seen} />
+        </counterHolder.Provider>
+      </StrictMode>,
+    );
+  });
+  return { host, root };
+}
+
+describe("the holder under React's development checks", () => {
+  it("makes one object, keeps it through the double mount and rebuilds on its notifications", async () => {
+    Counter.made = 0;
+    const seen: Counter[] = [];
+    const { host, root } = mount(seen);
+    await settled();
+
+    expect(Counter.made).toBe(1);
+    const [counter] = seen;
+    expect(counter?.isDisposed).toBe(false);
+    act(() => {
+      counter?.increment();
+    });
+    expect(host.textContent).toBe("1");
+
+    act(() => {
+      root.unmount();
+    });
+    await settled();
+    expect(counter?.isDisposed).toBe(true);
+  });
+});
