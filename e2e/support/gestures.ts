@@ -7,7 +7,7 @@ export async function pullDown(page: Page, target: Locator, distance = 300): Pro
   const x = box.x + box.width / 2;
   const startY = box.y + 40;
   const client = await page.context().newCDPSession(page);
-  const touch = async (type: string, y: number) => {
+  const touch = async (type: "touchStart" | "touchMove" | "touchEnd", y: number) => {
     await client.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y }],
