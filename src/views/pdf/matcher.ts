@@ -1,0 +1,160 @@
+/**
+ * Finds a search text in a page's text without regard to letter case.
+ *
+ * Both sides are case-folded one code point at a time: lower case of upper case, repeated until
+ * it no longer changes, so that "ß", "ẞ", "SS" and "ss" all fold to "ss", "ς" and "Σ" to "σ",
+ * and "ﬁ" to "fi". The dotted capital "İ" folds to a plain "i" (not to "i" and a combining dot, as
+ * lower case would have it), so that "izmir" finds "İZMİR" as a reader expects. Folding a whole string at once would not do: it would
+ * apply the final-sigma rule and lose track of which original character each folded one came
+ * from. Some characters fold to more (or fewer) UTF-16 units than they had, so a folded text
+ * keeps the original offset of every character boundary, and a match must begin and end on such
+ * a boundary: "ss" finds "ß", but "s" alone does not find half of it.
+ *
+ * Every white-space character folds to a blank, so a blank in the search text matches any one
+ * white-space character of the page (pdf.js writes word gaps with several kinds). pdf.js turns a
+ * run of blanks in a page into one, so one blank in the search text matches one gap, and two
+ * blanks in a row find nothing.
+ */
+
+/** One match, as UTF-16 offsets into the original (unfolded) text: `start` up to `end`. */
+export interface TextMatch {
+  readonly start: number;
+  readonly end: number;
+}
+
+const foldCache = new Map<string, string>();
+const dottedCapitalI = "\u0130";
+
+function foldCodePoint(character: string): string {
+  let folded = foldCache.get(character);
+  if (folded === undefined) {
+    // A few characters fold in two steps ("ẞ" → "ß" → "ss"): repeat until nothing changes.
+    folded = character === dottedCapitalI ? "i" : character;
+    for (let round = 0; round < 3; round++) {
+      let next = "";
+      for (const part of folded) next += /\s/u.test(part) ? " " : part.toUpperCase().toLowerCase();
+      if (next === folded) break;
+      folded = next;
+    }
+    foldCache.set(character, folded);
+  }
+  return folded;
+}
+
+// eslint-disable-next-line no-control-regex -- the test is exactly "every unit below 0x80"
+const asciiOnly = /^[\x00-\x7f]*$/;
+const asciiBlanks = /[\t-\r]/g;
+const upperA = 0x41;
+const upperZ = 0x5a;
+const firstNonAscii = 0x80;
+const caseDistance = 0x20;
+
+function isAsciiBlank(code: number): boolean {
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+/** A text together with its case-folded form and the way back from folded to original offsets. */
+export class FoldedText {
+  readonly text: string;
+  readonly folded: string;
+  /**
+   * For each folded offset (and the end), the original offset it starts, or -1 inside a folded
+   * character. Absent when every character folded to as many units as it had: offsets agree.
+   */
+  readonly #originalOffsets: Int32Array | undefined;
+
+  constructor(text: string) {
+    this.text = text;
+    if (asciiOnly.test(text)) {
+      // Most PDFs' text: one call each, and every character keeps its length.
+      this.folded = text.toLowerCase().replace(asciiBlanks, " ");
+      this.#originalOffsets = undefined;
+      return;
+    }
+    let folded = "";
+    let lengthsKept = true;
+    for (let index = 0; index < text.length;) {
+      const code = text.charCodeAt(index);
+      if (code < firstNonAscii) {
+        // The common case, kept off the slow path of strings and caches.
+        if (code >= upperA && code <= upperZ) folded += String.fromCharCode(code + caseDistance);
+        else folded += isAsciiBlank(code) ? " " : text.charAt(index);
+        index++;
+        continue;
+      }
+      const width = isHighSurrogate(code) && isLowSurrogate(text.charCodeAt(index + 1)) ? 2 : 1;
+      const piece = foldCodePoint(text.slice(index, index + width));
+      if (piece.length !== width) lengthsKept = false;
+      folded += piece;
+      index += width;
+    }
+    this.folded = folded;
+    this.#originalOffsets = lengthsKept ? undefined : originalOffsets(text, folded.length);
+  }
+
+  /** The original offset of a folded offset that lies on a character boundary, else -1. */
+  originalOffset(foldedOffset: number): number {
+    const offsets = this.#originalOffsets;
+    if (offsets !== undefined) return offsets[foldedOffset] ?? -1;
+    const splitsPair =
+      isLowSurrogate(this.folded.charCodeAt(foldedOffset)) &&
+      isHighSurrogate(this.folded.charCodeAt(foldedOffset - 1));
+    return splitsPair ? -1 : foldedOffset;
+  }
+}
+
+function originalOffsets(text: string, foldedLength: number): Int32Array {
+  const offsets = new Int32Array(foldedLength + 1).fill(-1);
+  let at = 0;
+  for (let index = 0; index < text.length;) {
+    const code = text.charCodeAt(index);
+    const width = isHighSurrogate(code) && isLowSurrogate(text.charCodeAt(index + 1)) ? 2 : 1;
+    offsets[at] = index;
+    at += code < firstNonAscii ? 1 : foldCodePoint(text.slice(index, index + width)).length;
+    index += width;
+  }
+  offsets[at] = text.length;
+  return offsets;
+}
+
+/** Finds every occurrence of one search text, overlapping ones included. */
+export class TextMatcher {
+  readonly #query: string;
+
+  /** `query` is used as it stands, blanks at its ends included. */
+  constructor(query: string) {
+    this.#query = new FoldedText(query).folded;
+  }
+
+  /** True when the search text is empty, which matches nothing. */
+  get isEmpty(): boolean {
+    return this.#query.length === 0;
+  }
+
+  /**
+   * The matches in `page` that begin at a folded offset from `from` up to (not including) `to`,
+   * in text order. The page is read only from `from` to a little beyond `to`, so that a long page
+   * can be matched a stretch at a time.
+   */
+  matchesIn(page: FoldedText, from = 0, to: number = page.folded.length): TextMatch[] {
+    const matches: TextMatch[] = [];
+    const query = this.#query;
+    if (query.length === 0 || from >= to) return matches;
+    const window = page.folded.substring(from, to + query.length - 1);
+    // Restarting one unit after each match start counts overlapping matches ("aa" twice in "aaa").
+    for (let at = window.indexOf(query); at !== -1; at = window.indexOf(query, at + 1)) {
+      const start = page.originalOffset(from + at);
+      const end = page.originalOffset(from + at + query.length);
+      if (start !== -1 && end !== -1) matches.push({ start, end });
+    }
+    return matches;
+  }
+}

@@ -1,0 +1,259 @@
+import { ChangeNotifier } from "../../viewmodels/change_notifier";
+import { TextMatcher } from "./matcher";
+import type { PdfTextSearchResult } from "./search_result";
+import type { PageText, PageTextSource } from "./text_index";
+import type { PageTextRange } from "./text_range";
+
+/** Where the search paints its matches: the current one apart from the others. */
+export interface SearchHighlights {
+  /** Adds further matches, painted as other (not current) matches. */
+  addMatches(ranges: readonly PageTextRange[]): void;
+  /** Paints `range`, one of the added matches, as the current match instead; none with null. */
+  setCurrentMatch(range: PageTextRange | null): void;
+  /** Removes every match. */
+  clear(): void;
+}
+
+export interface PdfSearchControllerOptions {
+  readonly highlights: SearchHighlights;
+  /** Scrolls the view so that `range` can be seen. */
+  readonly reveal: (range: PageTextRange) => void;
+  /**
+   * The most page text matched in one task, in UTF-16 units. Matching and mapping about 64 K
+   * units take a few milliseconds, far inside the 50 ms of a long task, even for a one-letter
+   * search text that matches every tenth character.
+   */
+  readonly sliceLength?: number;
+  /** Lets the event loop run other tasks before the search goes on. */
+  readonly yieldToEventLoop?: () => Promise<void>;
+}
+
+const defaultSliceLength = 64 * 1024;
+
+/**
+ * A macrotask break: `scheduler.yield()` where the browser has it (its continuation goes before
+ * other waiting tasks, so the search is not starved by the viewer's rendering), else a message
+ * to ourselves, which, unlike `setTimeout(0)`, is not held back to 4 ms after a few rounds.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  if (typeof scheduler !== "undefined" && typeof scheduler.yield === "function") {
+    return scheduler.yield();
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The text search of one PDF view, and its one result: every search started through it yields
+ * the controller itself, and starting or clearing a search resets it. Pages are matched in page
+ * order, a bounded stretch of text per task, so that the interface stays responsive on long
+ * documents; the numbers grow as later pages yield matches.
+ */
+export class PdfSearchController extends ChangeNotifier implements PdfTextSearchResult {
+  readonly #highlights: SearchHighlights;
+  readonly #reveal: (range: PageTextRange) => void;
+  readonly #sliceLength: number;
+  readonly #yield: () => Promise<void>;
+
+  /** Undefined until the document has opened; null when it could not be opened. */
+  #source: PageTextSource | null | undefined;
+  #sourceWaiters: (() => void)[] = [];
+
+  /** The running search; a search whose token is no longer this one stops at its next step. */
+  #run: object | undefined;
+  /** The matches made known so far, in document order. */
+  #matches: PageTextRange[] = [];
+  #currentMatch = 0;
+  #matchCount = 0;
+  #hasMatches = false;
+  #isSearchCompleted = false;
+
+  constructor(options: PdfSearchControllerOptions) {
+    super();
+    this.#highlights = options.highlights;
+    this.#reveal = options.reveal;
+    this.#sliceLength = options.sliceLength ?? defaultSliceLength;
+    this.#yield = options.yieldToEventLoop ?? yieldToEventLoop;
+  }
+
+  get currentMatch(): number {
+    return this.#currentMatch;
+  }
+
+  get matchCount(): number {
+    return this.#matchCount;
+  }
+
+  get hasMatches(): boolean {
+    return this.#hasMatches;
+  }
+
+  get isSearchCompleted(): boolean {
+    return this.#isSearchCompleted;
+  }
+
+  /**
+   * Hands over the opened document's page texts, or null when the document could not be opened:
+   * a search that waits for them then goes on, and on a document that failed finds nothing.
+   */
+  setSource(source: PageTextSource | null): void {
+    this.#source = source;
+    const waiters = this.#sourceWaiters;
+    this.#sourceWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
+  /**
+   * Clears any search, then searches the document for `text`, blanks at its ends included, in
+   * the background: the result notifies as matches are found and once more at the end.
+   */
+  start(text: string): PdfTextSearchResult {
+    this.clear();
+    const run = {};
+    this.#run = run;
+    void this.#search(run, new TextMatcher(text));
+    return this;
+  }
+
+  next(): void {
+    if (!this.#hasMatches) return;
+    this.#moveTo(this.#currentMatch === this.#matchCount ? 1 : this.#currentMatch + 1);
+  }
+
+  previous(): void {
+    if (!this.#hasMatches) return;
+    this.#moveTo(this.#currentMatch === 1 ? this.#matchCount : this.#currentMatch - 1);
+  }
+
+  /** Stops the running search, removes its highlights and resets the numbers, one by one. */
+  clear(): void {
+    this.#run = undefined;
+    this.#matches = [];
+    this.#highlights.clear();
+    if (this.#currentMatch !== 0) {
+      this.#currentMatch = 0;
+      this.notifyListeners();
+    }
+    if (this.#matchCount !== 0) {
+      this.#matchCount = 0;
+      this.notifyListeners();
+    }
+    if (this.#hasMatches) {
+      this.#hasMatches = false;
+      this.notifyListeners();
+    }
+    if (this.#isSearchCompleted) {
+      this.#isSearchCompleted = false;
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.#run = undefined;
+    this.#sourceWaiters = [];
+    super.dispose();
+  }
+
+  #moveTo(match: number): void {
+    const range = this.#matches[match - 1];
+    if (range === undefined) return;
+    this.#currentMatch = match;
+    this.#highlights.setCurrentMatch(range);
+    this.#reveal(range);
+    this.notifyListeners();
+  }
+
+  async #search(run: object, matcher: TextMatcher): Promise<void> {
+    const source = await this.#openedSource();
+    if (this.#run !== run) return;
+    const found: PageTextRange[] = [];
+    if (source !== null && !matcher.isEmpty) {
+      if (!(await this.#matchPages(run, source, matcher, found))) return;
+    }
+    this.#publish(found);
+    this.#run = undefined;
+    this.#isSearchCompleted = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Matches the pages in page order into `found`, at most `sliceLength` units of text per task,
+   * making each task's finds known before it yields. False when another search took its place.
+   */
+  async #matchPages(
+    run: object,
+    source: PageTextSource,
+    matcher: TextMatcher,
+    found: PageTextRange[],
+  ): Promise<boolean> {
+    let budget = this.#sliceLength;
+    for (let pageIndex = 0; pageIndex < source.pageCount; pageIndex++) {
+      const page = source.readyPage(pageIndex) ?? (await source.pageText(pageIndex));
+      if (this.#run !== run) return false;
+      const length = page.content.folded.length;
+      for (let from = 0; from < length;) {
+        if (budget === 0) {
+          this.#publish(found);
+          await this.#yield();
+          if (this.#run !== run) return false;
+          budget = this.#sliceLength;
+        }
+        const to = Math.min(length, from + budget);
+        collectMatches(matcher, page, from, to, found);
+        budget -= to - from;
+        from = to;
+      }
+    }
+    return true;
+  }
+
+  /** Resolves once the document has opened or failed: with its page texts, or null. */
+  #openedSource(): Promise<PageTextSource | null> {
+    const source = this.#source;
+    if (source !== undefined) return Promise.resolve(source);
+    return new Promise((resolve) => {
+      this.#sourceWaiters.push(() => {
+        resolve(this.#source ?? null);
+      });
+    });
+  }
+
+  /** Makes the matches found since the last call known: one notification for the step. */
+  #publish(found: PageTextRange[]): void {
+    if (found.length === 0) return;
+    const isFirst = this.#matches.length === 0;
+    for (const range of found) this.#matches.push(range);
+    this.#highlights.addMatches(found);
+    found.length = 0;
+    this.#matchCount = this.#matches.length;
+    if (isFirst) {
+      // Current number, count and flag change together, so no listener sees "0 of n" matches.
+      const first = this.#matches[0];
+      this.#currentMatch = 1;
+      this.#hasMatches = true;
+      if (first !== undefined) {
+        this.#highlights.setCurrentMatch(first);
+        this.#reveal(first);
+      }
+    }
+    this.notifyListeners();
+  }
+}
+
+function collectMatches(
+  matcher: TextMatcher,
+  page: PageText,
+  from: number,
+  to: number,
+  found: PageTextRange[],
+): void {
+  for (const { start, end } of matcher.matchesIn(page.content, from, to)) {
+    found.push(page.rangeOf(start, end));
+  }
+}

@@ -1,0 +1,217 @@
+import { FoldedText } from "./matcher";
+import type { PageTextRange, TextPosition } from "./text_range";
+
+/** A text item of pdf.js's text content: what the text layer draws as one element. */
+export interface TextItemLike {
+  readonly str: string;
+  readonly hasEOL: boolean;
+}
+
+/** The few parts of a pdf.js document that the index reads; `PDFDocumentProxy` has them. */
+export interface TextDocument {
+  readonly numPages: number;
+  getPage(pageNumber: number): Promise<{
+    getTextContent(params: {
+      includeMarkedContent: boolean;
+      disableNormalization: boolean;
+    }): Promise<{ readonly items: readonly (TextItemLike | { readonly type: string })[] }>;
+  }>;
+}
+
+/**
+ * The searchable text of one page: its text items joined in text-layer order, so that a word
+ * split into two items (a change of font halfway) is still found. Where an item ends a line
+ * (`hasEOL`) a blank stands between it and the next item, unless a white-space character is
+ * already there: a blank in the search text then also finds a word at the start of the next
+ * line, as it looks on the page. Those blanks belong to no item; a match that begins or ends on
+ * one is painted from the next item's start or to the previous item's end.
+ */
+export class PageText {
+  readonly pageIndex: number;
+  readonly content: FoldedText;
+  /** Where each item's `str` begins and ends in the page text. */
+  readonly #itemStarts: Int32Array;
+  readonly #itemEnds: Int32Array;
+
+  private constructor(
+    pageIndex: number,
+    text: string,
+    itemStarts: Int32Array,
+    itemEnds: Int32Array,
+  ) {
+    this.pageIndex = pageIndex;
+    this.content = new FoldedText(text);
+    this.#itemStarts = itemStarts;
+    this.#itemEnds = itemEnds;
+  }
+
+  /** The page text of `items`: pdf.js's text items that carry a `str`, in their order. */
+  static fromItems(pageIndex: number, items: readonly TextItemLike[]): PageText {
+    const starts = new Int32Array(items.length);
+    const ends = new Int32Array(items.length);
+    const parts: string[] = [];
+    let length = 0;
+    let lastIsBlank = true;
+    let lineEnded = false;
+    items.forEach(({ str, hasEOL }, index) => {
+      if (lineEnded && str !== "") {
+        if (!lastIsBlank && !/^\s/u.test(str)) {
+          parts.push(" ");
+          length++;
+        }
+        lineEnded = false;
+      }
+      starts[index] = length;
+      parts.push(str);
+      length += str.length;
+      ends[index] = length;
+      if (str !== "") lastIsBlank = /\s$/u.test(str);
+      if (hasEOL) lineEnded = true;
+    });
+    return new PageText(pageIndex, parts.join(""), starts, ends);
+  }
+
+  /** A page without text, for a page whose text could not be read. */
+  static empty(pageIndex: number): PageText {
+    return PageText.fromItems(pageIndex, []);
+  }
+
+  /** The item positions of the page text from `start` up to (not including) `end`. */
+  rangeOf(start: number, end: number): PageTextRange {
+    const from = this.#startPosition(start);
+    const to = this.#endPosition(end);
+    // A match made only of a line-end blank covers no item's text: an empty range at `from`.
+    const isEmpty = to.item < from.item || (to.item === from.item && to.offset < from.offset);
+    return { pageIndex: this.pageIndex, from, to: isEmpty ? from : to };
+  }
+
+  /** The position of the first item character at or after `offset`. */
+  #startPosition(offset: number): TextPosition {
+    let item = this.#firstItemEndingAfter(offset);
+    // Empty items are not drawn; line-end blanks lie before the next item with text.
+    while (item < this.#itemEnds.length - 1 && this.#isEmpty(item)) item++;
+    return { item, offset: Math.max(0, offset - this.#start(item)) };
+  }
+
+  /** The position just after the last item character before `offset`. */
+  #endPosition(offset: number): TextPosition {
+    let item = this.#firstItemEndingAfter(offset - 1);
+    while (item > 0 && (this.#isEmpty(item) || this.#start(item) >= offset)) item--;
+    return { item, offset: Math.min(offset, this.#end(item)) - this.#start(item) };
+  }
+
+  #start(item: number): number {
+    return this.#itemStarts[item] ?? 0;
+  }
+
+  #end(item: number): number {
+    return this.#itemEnds[item] ?? 0;
+  }
+
+  #isEmpty(item: number): boolean {
+    return this.#start(item) === this.#end(item);
+  }
+
+  /** The first item that ends after `offset` (the one that holds the character there, if any). */
+  #firstItemEndingAfter(offset: number): number {
+    let low = 0;
+    let high = this.#itemEnds.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.#end(middle) > offset) high = middle;
+      else low = middle + 1;
+    }
+    return Math.min(low, this.#itemEnds.length - 1);
+  }
+}
+
+/** Page texts in page order, as the search reads them. */
+export interface PageTextSource {
+  readonly pageCount: number;
+  /** The page's text if it has been read already. */
+  readyPage(pageIndex: number): PageText | undefined;
+  /** Resolves with the page's text once it has been read. */
+  pageText(pageIndex: number): Promise<PageText>;
+}
+
+interface PendingPage {
+  readonly promise: Promise<PageText>;
+  readonly resolve: (page: PageText) => void;
+}
+
+function pendingPage(): PendingPage {
+  let resolve: (page: PageText) => void = () => undefined;
+  const promise = new Promise<PageText>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** Text content items without a `str` mark where marked content begins or ends. */
+function isTextItem(item: TextItemLike | { readonly type: string }): item is TextItemLike {
+  return "str" in item;
+}
+
+/**
+ * The text of every page of a document, read in the pdf.js worker from the moment the index is
+ * made, so that the first search need not wait for it. Pages are asked for in page order, a few
+ * at a time: one at a time stalls whenever the main thread is busy, and four in flight read a
+ * long document fastest here.
+ */
+export class TextIndex implements PageTextSource {
+  readonly pageCount: number;
+  readonly #document: TextDocument;
+  readonly #pages: (PageText | undefined)[];
+  readonly #pending: PendingPage[];
+  #nextPage = 0;
+  #disposed = false;
+
+  constructor(document: TextDocument, { pagesInFlight = 4 }: { pagesInFlight?: number } = {}) {
+    this.#document = document;
+    this.pageCount = document.numPages;
+    this.#pages = Array.from({ length: this.pageCount }, () => undefined);
+    this.#pending = Array.from({ length: this.pageCount }, pendingPage);
+    for (let lane = 0; lane < pagesInFlight; lane++) this.#readNextPage();
+  }
+
+  readyPage(pageIndex: number): PageText | undefined {
+    return this.#pages[pageIndex];
+  }
+
+  pageText(pageIndex: number): Promise<PageText> {
+    const pending = this.#pending[pageIndex];
+    if (pending === undefined) return Promise.resolve(PageText.empty(pageIndex));
+    return pending.promise;
+  }
+
+  /** Asks for no more pages; those in flight are dropped when they arrive. */
+  dispose(): void {
+    this.#disposed = true;
+  }
+
+  #readNextPage(): void {
+    if (this.#disposed || this.#nextPage >= this.pageCount) return;
+    const pageIndex = this.#nextPage++;
+    void this.#readPage(pageIndex).then((page) => {
+      if (this.#disposed) return;
+      this.#pages[pageIndex] = page;
+      this.#pending[pageIndex]?.resolve(page);
+      this.#readNextPage();
+    });
+  }
+
+  async #readPage(pageIndex: number): Promise<PageText> {
+    try {
+      const page = await this.#document.getPage(pageIndex + 1);
+      // The same parameters as the text layer's, so that the items are the ones it draws.
+      const content = await page.getTextContent({
+        includeMarkedContent: true,
+        disableNormalization: true,
+      });
+      return PageText.fromItems(pageIndex, content.items.filter(isTextItem));
+    } catch {
+      // A page whose text cannot be read has nothing to find; the other pages are still searched.
+      return PageText.empty(pageIndex);
+    }
+  }
+}
