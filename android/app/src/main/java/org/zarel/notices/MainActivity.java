@@ -1,0 +1,5 @@
+package org.zarel.notices;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
