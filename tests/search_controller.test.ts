@@ -88,6 +88,7 @@ class ManualYields {
 
   /** Lets the waiting task go on and waits until the search is at its next yield or done. */
   async step(): Promise<void> {
+    await settle();
     this.#waiting.shift()?.();
     await settle();
   }
@@ -219,6 +220,9 @@ describe("the progress of a search", () => {
     );
     expect(controller.start("hall")).toBe(controller);
     await settle();
+    // Nothing is matched in the task that started the search.
+    expect(snapshots).toEqual([]);
+    await yields.step();
     expect(snapshots).toEqual([{ current: 1, count: 2, hasMatches: true, completed: false }]);
     expect(revealed).toEqual([range(0, [0, 0], [0, 4])]);
     expect(highlights.current).toEqual(range(0, [0, 0], [0, 4]));
@@ -328,7 +332,7 @@ describe("clearing and replacing a search", () => {
     const source = new FakeSource([page("hall"), page("hall"), page("hall")]);
     controller.setSource(source);
     controller.start("hall");
-    await settle();
+    await yields.step();
     expect(source.asked).toEqual(new Set([0, 1]));
     controller.clear();
     await yields.step();
@@ -370,11 +374,12 @@ describe("a search before the document's text is ready", () => {
   });
 
   it("waits for each page's text in page order", async () => {
-    const { controller, snapshots } = setUp();
+    const yields = new ManualYields();
+    const { controller, snapshots } = setUp({ yields });
     const source = new FakeSource([page("exam"), page("hall")], { ready: false });
     controller.setSource(source);
     controller.start("hall");
-    await settle();
+    await yields.step();
     expect(source.asked).toEqual(new Set([0]));
     source.read(1);
     await settle();

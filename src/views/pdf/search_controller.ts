@@ -171,6 +171,8 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
 
   async #search(run: object, matcher: TextMatcher): Promise<void> {
     const source = await this.#openedSource();
+    // The keystroke that started the search ends first: the bar shows the search before any match.
+    await this.#yield();
     if (this.#run !== run) return;
     const found: PageTextRange[] = [];
     if (source !== null && !matcher.isEmpty) {
