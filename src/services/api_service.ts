@@ -3,7 +3,7 @@ import { createNotice, type Notice } from "../models/notice";
 import { createNoticeDetail, type NoticeDetail } from "../models/notice_detail";
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
 import { AppException } from "./app_exception";
-import { attribute, elementText, HtmlPage, nextElement } from "./html";
+import { attribute, elementText, HtmlPage, isBelow, nextElement, type HtmlElement } from "./html";
 import { HttpClient } from "./http_client";
 import { HttpFailure } from "./http_failure";
 import { platformServices } from "./platform_services";
@@ -56,54 +56,16 @@ export class ApiService {
 
   /** The notices of the home page's notices card, in page order. */
   fetchRecentNotices(): Promise<Notice[]> {
-    return this.#read(recentPrefixes, `${this.#siteBaseUrl}home-page`, (page) => {
-      const card = page
-        .all("div.row.card")
-        .find((candidate) => {
-          const title = page.first("div.title", candidate);
-          return title !== null && elementText(title).includes("Notices");
-        });
-      if (!card) return [];
-      const notices: Notice[] = [];
-      for (const column of page.all("div.col-md-4", card)) {
-        const titleElement = page.first("p > b", column);
-        if (!titleElement) continue;
-        const title = cleanTitle(elementText(titleElement));
-        const link = page.first('a[href*="view-notice"]', column);
-        const href = link && attribute(link, "href");
-        if (href === null || href === undefined || title === "") continue;
-        notices.push(createNotice(title, href));
-      }
-      return notices;
-    });
+    return this.#read(recentPrefixes, `${this.#siteBaseUrl}home-page`, extractRecentNotices);
   }
 
   /** The notice page's titled sections, each with its notices, in page order. */
   fetchNoticePageSections(): Promise<NoticeSection[]> {
-    return this.#read(sectionPrefixes, `${this.#siteBaseUrl}notice-page`, (page) => {
-      const sections: NoticeSection[] = [];
-      for (const card of page.all("div.card")) {
-        const titleElement = page.first("div.title", card);
-        if (!titleElement) continue;
-        const notices: Notice[] = [];
-        for (const bold of page.all("p > b", card)) {
-          const titleParagraph = bold.parent;
-          const linkParagraph =
-            titleParagraph && titleParagraph.type === "tag" ? nextElement(titleParagraph) : null;
-          if (linkParagraph?.name !== "p") continue;
-          const link = page.first('a[href*="view-notice-details"]', linkParagraph);
-          const href = link && attribute(link, "href");
-          if (href === null || href === undefined) continue;
-          const title = cleanTitle(elementText(bold));
-          if (title === "") continue;
-          notices.push(createNotice(title, href));
-        }
-        if (notices.length > 0) {
-          sections.push(createNoticeSection(trimText(elementText(titleElement)), notices));
-        }
-      }
-      return sections;
-    });
+    return this.#read(
+      sectionPrefixes,
+      `${this.#siteBaseUrl}notice-page`,
+      extractNoticePageSections,
+    );
   }
 
   /** The title of a notice's detail page and the address of its PDF or, failing that, image. */
@@ -169,4 +131,82 @@ export class ApiService {
     if (typeof body === "string") return body;
     return body === undefined ? "null" : JSON.stringify(body);
   }
+}
+
+/**
+ * The notices of a parsed home page: one per column of the first "row card" whose first title
+ * holds "Notices". A column without a title or a link to a notice is passed over.
+ */
+function extractRecentNotices(page: HtmlPage): Notice[] {
+  const card = page.all("div.row.card").find((candidate) => {
+    const title = page.first("div.title", candidate);
+    return title !== null && elementText(title).includes("Notices");
+  });
+  if (!card) return [];
+  const notices: Notice[] = [];
+  for (const column of page.all("div.col-md-4", card)) {
+    const titleElement = page.first("p > b", column);
+    const link = page.first('a[href*="view-notice"]', column);
+    if (!titleElement || !link) continue;
+    const title = cleanTitle(elementText(titleElement));
+    const href = attribute(link, "href");
+    if (href === undefined || title === "") continue;
+    notices.push(createNotice(title, href));
+  }
+  return notices;
+}
+
+interface CardReading {
+  readonly card: HtmlElement;
+  readonly notices: Notice[];
+}
+
+/**
+ * The titled sections of a parsed notice page, one per card that has a title and at least one
+ * notice, in page order. A card's title is the first "div.title" below it and its notices come
+ * from every "p > b" below it, nested cards' included.
+ */
+export function extractNoticePageSections(page: HtmlPage): NoticeSection[] {
+  // One walk finds the cards and bolds in document order and gives each bold to the cards open
+  // around it; querying card by card would walk the page once more, and a notice page may hold
+  // tens of thousands of cards.
+  const cards: CardReading[] = [];
+  const open: CardReading[] = [];
+  for (const element of page.all("div.card, p > b")) {
+    let innermost = open.at(-1);
+    while (innermost && !isBelow(element, innermost.card)) {
+      open.pop();
+      innermost = open.at(-1);
+    }
+    if (element.name === "b") {
+      const notice = innermost ? readNotice(page, element) : undefined;
+      if (notice) for (const reading of open) reading.notices.push(notice);
+    } else {
+      const reading: CardReading = { card: element, notices: [] };
+      cards.push(reading);
+      open.push(reading);
+    }
+  }
+  const sections: NoticeSection[] = [];
+  for (const { card, notices } of cards) {
+    const titleElement = notices.length > 0 ? page.first("div.title", card) : null;
+    if (titleElement) {
+      sections.push(createNoticeSection(trimText(elementText(titleElement)), notices));
+    }
+  }
+  return sections;
+}
+
+/**
+ * The notice of a title element ("p > b"): its link is in the title paragraph's next element
+ * sibling, which must be a paragraph too.
+ */
+function readNotice(page: HtmlPage, bold: HtmlElement): Notice | undefined {
+  const linkParagraph = bold.parent ? nextElement(bold.parent) : null;
+  if (linkParagraph?.name !== "p") return undefined;
+  const link = page.first('a[href*="view-notice-details"]', linkParagraph);
+  const href = link ? attribute(link, "href") : undefined;
+  if (href === undefined) return undefined;
+  const title = cleanTitle(elementText(bold));
+  return title === "" ? undefined : createNotice(title, href);
 }
