@@ -14,16 +14,28 @@ const stopSite: BrowserCommand<[siteBaseUrl: string]> = async (_context, siteBas
   running.delete(siteBaseUrl);
 };
 
+const setSiteScenario: BrowserCommand<[siteBaseUrl: string, scenario: SiteScenario]> = (
+  _context,
+  siteBaseUrl,
+  scenario,
+) => {
+  const site = running.get(siteBaseUrl);
+  if (!site) throw new Error(`No sample site runs at ${siteBaseUrl}`);
+  site.setScenario(scenario);
+};
+
 /**
  * Lets browser tests start a sample site of their own in the Node process, on a real socket,
  * and reach it across origins.
  */
-export const siteCommands = { startSite, stopSite };
+export const siteCommands = { startSite, stopSite, setSiteScenario };
 
 declare module "vitest/browser" {
   interface BrowserCommands {
     /** Starts a sample site with the scenario and resolves with its base address. */
     startSite(scenario?: SiteScenario): Promise<string>;
     stopSite(siteBaseUrl: string): Promise<void>;
+    /** Replaces the scenario of a site that `startSite` started. */
+    setSiteScenario(siteBaseUrl: string, scenario: SiteScenario): Promise<void>;
   }
 }
