@@ -1,0 +1,28 @@
+/**
+ * `npm run bench`: runs each benchmark in a process of its own, one after another, so that one's
+ * memory and compiled code do not colour the next one's figures.
+ */
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+
+// One line per benchmark, in the order they run.
+const benchmarks = [
+  "extract.ts", // notice pages parsed and taken apart, in Node and in Chromium
+  "pdf_search.ts", // the PDF view's text search through long documents, in Chromium
+];
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+let failures = 0;
+for (const name of benchmarks) {
+  console.log(`\n== bench/${name}\n`);
+  const script = fileURLToPath(new URL(name, import.meta.url));
+  const { status, signal } = spawnSync(process.execPath, ["--import", "tsx", script], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (status !== 0) {
+    failures++;
+    console.error(`bench/${name} failed (${signal ?? `exit code ${String(status)}`})`);
+  }
+}
+process.exitCode = failures > 0 ? 1 : 0;
