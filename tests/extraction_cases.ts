@@ -324,13 +324,15 @@ export const recentNoticesCases: readonly RecentNoticesCase[] = [
     notices: [],
   },
   {
-    // Without a doctype the page is in quirks mode, where browsers match class names regardless
-    // of case; the app reads such a page as a browser would.
-    name: "matches class names regardless of case in a page without a doctype",
+    // Browsers would match regardless of case in such a page (quirks mode); the site's classes
+    // are matched as written either way.
+    name: "matches class names exactly in a page without a doctype too",
     page:
       '<html><body><div class="Row CARD"><div class="TITLE">Notices</div><div class="COL-MD-4">' +
-      '<p><b>Exam Routine</b></p><a href="view-notice/1">View</a></div></div></body></html>',
-    notices: [{ title: "Exam Routine", href: "view-notice/1" }],
+      '<p><b>Exam Routine</b></p><a href="view-notice/1">View</a></div></div>' +
+      '<div class="row card"><div class="title">Notices</div><div class="col-md-4">' +
+      '<p><b>Exam Centre</b></p><a href="view-notice/2">View</a></div></div></body></html>',
+    notices: [{ title: "Exam Centre", href: "view-notice/2" }],
   },
 ];
 

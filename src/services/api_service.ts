@@ -3,7 +3,7 @@ import { createNotice, type Notice } from "../models/notice";
 import { createNoticeDetail, type NoticeDetail } from "../models/notice_detail";
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
 import { AppException } from "./app_exception";
-import { attribute, elementText, HtmlPage, isBelow, nextElement, type HtmlElement } from "./html";
+import type { HtmlElement, HtmlPage } from "./html";
 import { HttpClient } from "./http_client";
 import { HttpFailure } from "./http_failure";
 import { platformServices } from "./platform_services";
@@ -84,7 +84,7 @@ export class ApiService {
 
   #extractTitle(page: HtmlPage): string {
     const title = page.first(".card .row p b");
-    return title ? trimText(elementText(title)) : "No title found";
+    return title ? trimText(page.text(title)) : "No title found";
   }
 
   #extractPdfUrl(page: HtmlPage): string | undefined {
@@ -97,7 +97,7 @@ export class ApiService {
 
   #resolveSource(page: HtmlPage, selector: string): string | undefined {
     const element = page.first(selector);
-    const source = element ? attribute(element, "src") : undefined;
+    const source = element ? page.attribute(element, "src") : undefined;
     if (source === undefined || source === "") return undefined;
     return new URL(source, this.#siteBaseUrl).href;
   }
@@ -108,7 +108,11 @@ export class ApiService {
    */
   async #read<T>(prefixes: Prefixes, address: string, extract: (page: HtmlPage) => T): Promise<T> {
     try {
-      return extract(new HtmlPage(await this.#fetchPageText(address)));
+      const [text, { HtmlPage }] = await Promise.all([
+        this.#fetchPageText(address),
+        import("./html"),
+      ]);
+      return extract(new HtmlPage(text));
     } catch (error) {
       const message =
         error instanceof HttpFailure
@@ -140,7 +144,7 @@ export class ApiService {
 function extractRecentNotices(page: HtmlPage): Notice[] {
   const card = page.all("div.row.card").find((candidate) => {
     const title = page.first("div.title", candidate);
-    return title !== null && elementText(title).includes("Notices");
+    return title !== null && page.text(title).includes("Notices");
   });
   if (!card) return [];
   const notices: Notice[] = [];
@@ -148,8 +152,8 @@ function extractRecentNotices(page: HtmlPage): Notice[] {
     const titleElement = page.first("p > b", column);
     const link = page.first('a[href*="view-notice"]', column);
     if (!titleElement || !link) continue;
-    const title = cleanTitle(elementText(titleElement));
-    const href = attribute(link, "href");
+    const title = cleanTitle(page.text(titleElement));
+    const href = page.attribute(link, "href");
     if (href === undefined || title === "") continue;
     notices.push(createNotice(title, href));
   }
@@ -174,7 +178,7 @@ export function extractNoticePageSections(page: HtmlPage): NoticeSection[] {
   const open: CardReading[] = [];
   for (const element of page.all("div.card, p > b")) {
     let innermost = open.at(-1);
-    while (innermost && !isBelow(element, innermost.card)) {
+    while (innermost && !page.isBelow(element, innermost.card)) {
       open.pop();
       innermost = open.at(-1);
     }
@@ -191,7 +195,7 @@ export function extractNoticePageSections(page: HtmlPage): NoticeSection[] {
   for (const { card, notices } of cards) {
     const titleElement = notices.length > 0 ? page.first("div.title", card) : null;
     if (titleElement) {
-      sections.push(createNoticeSection(trimText(elementText(titleElement)), notices));
+      sections.push(createNoticeSection(trimText(page.text(titleElement)), notices));
     }
   }
   return sections;
@@ -202,11 +206,11 @@ export function extractNoticePageSections(page: HtmlPage): NoticeSection[] {
  * sibling, which must be a paragraph too.
  */
 function readNotice(page: HtmlPage, bold: HtmlElement): Notice | undefined {
-  const linkParagraph = bold.parent ? nextElement(bold.parent) : null;
+  const linkParagraph = bold.parent ? page.nextElement(bold.parent) : null;
   if (linkParagraph?.name !== "p") return undefined;
   const link = page.first('a[href*="view-notice-details"]', linkParagraph);
-  const href = link ? attribute(link, "href") : undefined;
+  const href = link ? page.attribute(link, "href") : undefined;
   if (href === undefined) return undefined;
-  const title = cleanTitle(elementText(bold));
+  const title = cleanTitle(page.text(bold));
   return title === "" ? undefined : createNotice(title, href);
 }

@@ -1,10 +1,10 @@
-import { html, parse } from "parse5";
+import { parse } from "parse5";
 import { adapter } from "parse5-htmlparser2-tree-adapter";
 import { compile, selectAll, selectOne, type Options } from "css-select";
 import type { AnyNode, Document, Element } from "domhandler";
 import { getAttributeValue, nextElementSibling, textContent } from "domutils";
 
-export type HtmlElement = Element;
+export type { Element as HtmlElement };
 
 type Query = (node: AnyNode) => boolean;
 
@@ -17,7 +17,10 @@ type Query = (node: AnyNode) => boolean;
  * engine's `\s` knows it: line breaks and tabs as in browsers, and also the no-break space and
  * the other Unicode spaces, where browsers split at ASCII white space only. So a card written
  * `class="row\ncard"` is found rather than losing its notices. In a page without a doctype
- * (quirks mode), class and id names match regardless of ASCII case, as in browsers.
+ * (quirks mode) too, names match exactly, as written.
+ *
+ * The parser and the selector engine are the largest part of the app's first screen: the site
+ * client loads this module when it first reads a page, while that page is still on its way.
  */
 export class HtmlPage {
   readonly document: Document;
@@ -31,7 +34,7 @@ export class HtmlPage {
       // Like a browser's query: the selector is matched against the whole tree, and only the
       // matches below the node asked are returned.
       relativeSelector: false,
-      quirksMode: adapter.getDocumentMode(this.document) === html.DOCUMENT_MODE.QUIRKS,
+      quirksMode: false,
     };
   }
 
@@ -45,6 +48,29 @@ export class HtmlPage {
     return selectAll(this.#query(selector), root, this.#options);
   }
 
+  /** The text of all text nodes below the element, joined without separator. */
+  text(element: Element): string {
+    return textContent(element);
+  }
+
+  /** The attribute's value as written (possibly empty), or undefined when it is absent. */
+  attribute(element: Element, name: string): string | undefined {
+    return getAttributeValue(element, name);
+  }
+
+  /** Whether `node` lies below `ancestor`. */
+  isBelow(node: AnyNode, ancestor: AnyNode): boolean {
+    for (let parent = node.parent; parent !== null; parent = parent.parent) {
+      if (parent === ancestor) return true;
+    }
+    return false;
+  }
+
+  /** The first element among the nodes after `node` under the same parent. */
+  nextElement(node: AnyNode): Element | null {
+    return nextElementSibling(node);
+  }
+
   #query(selector: string): Query {
     let query = this.#queries.get(selector);
     if (query === undefined) {
@@ -53,27 +79,4 @@ export class HtmlPage {
     }
     return query;
   }
-}
-
-/** The text of all text nodes below the element, joined without separator. */
-export function elementText(element: Element): string {
-  return textContent(element);
-}
-
-/** The attribute's value as written (possibly empty), or undefined when it is absent. */
-export function attribute(element: Element, name: string): string | undefined {
-  return getAttributeValue(element, name);
-}
-
-/** Whether `node` lies below `ancestor`. */
-export function isBelow(node: AnyNode, ancestor: AnyNode): boolean {
-  for (let parent = node.parent; parent !== null; parent = parent.parent) {
-    if (parent === ancestor) return true;
-  }
-  return false;
-}
-
-/** The first element among the nodes after `node` under the same parent. */
-export function nextElement(node: AnyNode): Element | null {
-  return nextElementSibling(node);
 }
