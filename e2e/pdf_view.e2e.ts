@@ -1,0 +1,527 @@
+import type { Locator, Page } from "@playwright/test";
+import { PNG } from "pngjs";
+import { expect, test } from "./support/fixtures";
+
+// The sample site's notices, by the file each one has.
+const notices = {
+  routineBook: { tab: "Routine", title: "Routine of B.Sc. (Honours)", pages: 44 },
+  onePage: { tab: "Routine", title: "Practical Examination Timetable", pages: 1 },
+  protected: { tab: "General", title: "Form Fill-up for Part-III", pages: 1 },
+  damaged: { tab: "General", title: "Publication of Provisional Results", pages: 0 },
+  htmlAsPdf: { tab: "General", title: "Instructions to Candidates on the Use", pages: 0 },
+} as const;
+type Notice = (typeof notices)[keyof typeof notices];
+
+const webLink = "https://results.zarel.example/2026";
+const mailLink = "mailto:coe.helpdesk@zarel.example";
+
+const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
+const pdfPages = (page: Page) => page.locator(".pdfViewer .page");
+const pdfPage = (page: Page, pageNumber: number) =>
+  page.locator(`.pdfViewer .page[data-page-number="${pageNumber}"]`);
+const scroller = (page: Page) => page.locator(".pdf-view-scroller");
+const handle = (page: Page) => page.locator(".pdf-page-handle");
+const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
+const searchField = (page: Page) => page.getByPlaceholder("Search text…");
+const shownDialogs = (page: Page) => page.locator("ion-modal").filter({ visible: true });
+const dialog = (page: Page, title: string) =>
+  page.locator("ion-modal.pdf-dialog").filter({ has: page.getByRole("heading", { name: title }) });
+
+async function open(page: Page, notice: Notice): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("tab", { name: notice.tab }).click();
+  await page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title }).click();
+}
+
+/** Waits for the document's first page to be drawn. */
+async function opened(page: Page): Promise<void> {
+  await expect(pdfPage(page, 1).locator("canvas").first()).toBeVisible();
+  await expect(pdfPage(page, 1).locator(".textLayer span").first()).toBeAttached();
+  await expect(progressBar(page)).toHaveCount(0);
+}
+
+/** The pixels of a part of the screen, as the user sees them. */
+async function pixelsOf(target: Locator): Promise<PNG> {
+  return PNG.sync.read(await target.screenshot());
+}
+
+/** How many pixels are within `tolerance` of the colour (each channel). */
+function countNear(image: PNG, [red, green, blue]: readonly number[], tolerance = 40): number {
+  let count = 0;
+  for (let at = 0; at < image.data.length; at += 4) {
+    if (
+      Math.abs((image.data[at] ?? 0) - (red ?? 0)) <= tolerance &&
+      Math.abs((image.data[at + 1] ?? 0) - (green ?? 0)) <= tolerance &&
+      Math.abs((image.data[at + 2] ?? 0) - (blue ?? 0)) <= tolerance
+    ) {
+      count++;
+    }
+  }
+  return count;
+}
+
+/** The Android back button, dispatched the way Ionic dispatches it to its handlers. */
+async function pressAndroidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Handler = (processNextHandler: () => void) => unknown;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    document.dispatchEvent(
+      new CustomEvent("ionBackButton", {
+        detail: {
+          register: (priority: number, handler: Handler) => handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number) => {
+      void handlers[index]?.handler(() => {
+        run(index + 1);
+      });
+    };
+    run(0);
+  });
+}
+
+/** The pdf.js scale of the pages now. */
+const scaleOf = (page: Page) =>
+  page
+    .locator(".pdfViewer")
+    .evaluate((element: HTMLElement) => Number(element.style.getPropertyValue("--scale-factor")));
+
+/** Two fingers on `target`, `from` pixels apart, moving to `to` pixels apart. */
+async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pinch");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  const fingers = (gap: number) => [
+    { x: x - gap / 2, y, id: 0 },
+    { x: x + gap / 2, y, id: 1 },
+  ];
+  await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(from) });
+  const steps = 16;
+  for (let step = 1; step <= steps; step++) {
+    await client.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers(from + ((to - from) * step) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await client.detach();
+}
+
+/** Selects `text` inside one text item of the page, as a long press and a drag would. */
+async function selectText(page: Page, pageNumber: number, text: string): Promise<void> {
+  const item = pdfPage(page, pageNumber)
+    .locator(".textLayer span")
+    .filter({ hasText: text })
+    .first();
+  await item.evaluate((element, wanted) => {
+    const node = element.firstChild;
+    const start = element.textContent.indexOf(wanted);
+    if (!node || start < 0) throw new Error(`no "${wanted}" here`);
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, start + wanted.length);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+  }, text);
+}
+
+/** The texts that the marks of one kind cover, as the page paints them. */
+const markedTexts = (page: Page, kind: string) =>
+  page.evaluate(
+    (suffix) =>
+      [...CSS.highlights.entries()]
+        .filter(([name]) => name.endsWith(suffix))
+        .flatMap(([, highlight]) => [...highlight])
+        .filter((range) => range.startContainer.isConnected)
+        .map((range) => {
+          const live = document.createRange();
+          live.setStart(range.startContainer, range.startOffset);
+          live.setEnd(range.endContainer, range.endOffset);
+          return live.toString();
+        }),
+    `-${kind}`,
+  );
+
+test("shows a PDF as pages as wide as the view, with the page handle and no notice title", async ({
+  page,
+}) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+
+  await expect(pdfPages(page)).toHaveCount(44);
+  const pageBox = await pdfPage(page, 1).boundingBox();
+  const viewBox = await scroller(page).boundingBox();
+  // pdf.js sizes a page in whole pixels.
+  expect(Math.abs((pageBox?.width ?? 0) - (viewBox?.width ?? 0))).toBeLessThanOrEqual(1);
+  const firstPage = await pixelsOf(pdfPage(page, 1));
+  expect(countNear(firstPage, [0, 0, 0], 90)).toBeGreaterThan(5000);
+  await expect(handle(page)).toHaveText("1");
+  await expect(handle(page)).toBeVisible();
+
+  // The document itself may carry the title; nothing of the screen around it does.
+  const textOutsidePages = await screen(page).evaluate((element) => {
+    const outside = element.cloneNode(true) as HTMLElement;
+    outside.querySelector(".pdfViewer")?.remove();
+    return outside.textContent;
+  });
+  expect(textOutsidePages).not.toContain("Routine of B.Sc.");
+  await page.screenshot({ path: "test-results/screens/pdf_pages.png" });
+});
+
+test.describe("a file that is no PDF", () => {
+  for (const [name, notice] of [
+    ["a damaged PDF", notices.damaged],
+    ["an HTML page served as a PDF", notices.htmlAsPdf],
+  ] as const) {
+    test(`leaves the area empty and says nothing for ${name}`, async ({ page }) => {
+      await open(page, notice);
+      await expect(searchField(page)).toBeVisible();
+      await expect(progressBar(page)).toHaveCount(0);
+
+      await expect(pdfPages(page)).toHaveCount(0);
+      await expect(shownDialogs(page)).toHaveCount(0);
+      await expect(page.locator(".pdf-view")).toHaveText("");
+      await expect(handle(page)).toBeHidden();
+      await page.screenshot({ path: `test-results/screens/pdf_empty_${notice.title.length}.png` });
+    });
+  }
+});
+
+test("asks for the password, refuses wrong ones and opens the document with the right one", async ({
+  page,
+}) => {
+  await open(page, notices.protected);
+  const asking = dialog(page, "Password Protected");
+  await expect(asking).toBeVisible();
+  await expect(asking.getByText("Enter the password to open this PDF file")).toBeVisible();
+  await expect(asking.getByRole("button", { name: "Close" })).toBeVisible();
+  const field = asking.getByPlaceholder("Enter Password");
+  await expect(field).toHaveAttribute("type", "password");
+  await expect(field).toBeFocused();
+  const openButton = asking.getByRole("button", { name: "OPEN" });
+  await expect(openButton).toBeDisabled();
+  await expect(asking.getByText("Invalid Password")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/screens/pdf_password.png" });
+
+  // The keyboard's submit tries even an empty field.
+  await field.press("Enter");
+  await expect(asking.getByText("Invalid Password")).toBeVisible();
+  await expect(field).toBeFocused();
+
+  await field.fill("zarel2025");
+  await asking.getByRole("button", { name: "Show password" }).click();
+  await expect(field).toHaveAttribute("type", "text");
+  await expect(field).toHaveValue("zarel2025");
+  await openButton.click();
+  await expect(field).toHaveValue("");
+  await expect(field).toBeFocused();
+  await expect(asking.getByText("Invalid Password")).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/pdf_password_invalid.png" });
+
+  await field.fill("zarel2026");
+  await field.press("Enter");
+  await expect(asking).toBeHidden();
+  await opened(page);
+  await expect(pdfPages(page)).toHaveCount(1);
+  await expect(handle(page)).toBeHidden();
+});
+
+test.describe("a password not given", () => {
+  for (const [way, close] of [
+    ["CANCEL", (page: Page) => dialog(page, "Password Protected").getByText("CANCEL").click()],
+    [
+      "the close button",
+      (page: Page) =>
+        dialog(page, "Password Protected").getByRole("button", { name: "Close" }).click(),
+    ],
+    ["the back button", pressAndroidBack],
+  ] as const) {
+    test(`by ${way} closes the dialog and leaves the area empty`, async ({ page }) => {
+      await open(page, notices.protected);
+      const asking = dialog(page, "Password Protected");
+      await asking.getByPlaceholder("Enter Password").fill("zarel");
+      await close(page);
+
+      await expect(shownDialogs(page)).toHaveCount(0);
+      await expect(pdfPages(page)).toHaveCount(0);
+      await expect(progressBar(page)).toHaveCount(0);
+      await expect(searchField(page)).toBeVisible();
+    });
+  }
+});
+
+test("goes to the page given in Go to page, taking the focus and the selection away", async ({
+  page,
+}) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+  await selectText(page, 1, "Old Library Hall");
+  await searchField(page).click();
+  await expect(searchField(page)).toBeFocused();
+
+  await handle(page).tap();
+  const goTo = dialog(page, "Go to page");
+  await expect(goTo).toBeVisible();
+  await expect(searchField(page)).not.toBeFocused();
+  expect(await page.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
+  await expect(goTo.getByText("1 - 44", { exact: true })).toBeVisible();
+  const field = goTo.getByPlaceholder("Enter page number");
+  await expect(field).toHaveAttribute("inputmode", "numeric");
+  await page.screenshot({ path: "test-results/screens/pdf_go_to_page.png" });
+
+  await field.fill("30");
+  await goTo.getByRole("button", { name: "OK" }).click();
+  await expect(goTo).toBeHidden();
+  await expect(handle(page)).toHaveText("30");
+  const thirtieth = await pdfPage(page, 30).boundingBox();
+  const view = await scroller(page).boundingBox();
+  expect(Math.abs((thirtieth?.y ?? 0) - (view?.y ?? 0))).toBeLessThan(10);
+
+  // Enter goes too.
+  await handle(page).tap();
+  await field.fill("2");
+  await field.press("Enter");
+  await expect(goTo).toBeHidden();
+  await expect(handle(page)).toHaveText("2");
+});
+
+test("refuses a page number that is not one of the document's, and forgets it when cancelled", async ({
+  page,
+}) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+  await handle(page).tap();
+  const goTo = dialog(page, "Go to page");
+  const field = goTo.getByPlaceholder("Enter page number");
+
+  for (const entry of ["0", "45", "2.5", "-1", "seven", ""]) {
+    await field.fill(entry);
+    await goTo.getByRole("button", { name: "OK" }).click();
+    await expect(goTo.getByText("Please enter a valid number")).toBeVisible();
+    await expect(field).toHaveValue("");
+    await expect(goTo).toBeVisible();
+  }
+  await page.screenshot({ path: "test-results/screens/pdf_go_to_page_invalid.png" });
+  await expect(handle(page)).toHaveText("1");
+
+  await field.fill("12");
+  await goTo.getByText("CANCEL").click();
+  await expect(goTo).toBeHidden();
+  await expect(handle(page)).toHaveText("1");
+  await handle(page).tap();
+  await expect(field).toHaveValue("");
+  await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
+  await pressAndroidBack(page);
+  await expect(goTo).toBeHidden();
+  // The back button closed the dialog only: the screen stays.
+  await expect(searchField(page)).toBeVisible();
+});
+
+test("shows no page handle for a document of one page", async ({ page }) => {
+  await open(page, notices.onePage);
+  await opened(page);
+  await expect(pdfPages(page)).toHaveCount(1);
+  await expect(handle(page)).toBeHidden();
+});
+
+test("scrolls the document as the page handle is dragged, naming the page meanwhile", async ({
+  page,
+}) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+  const box = await handle(page).boundingBox();
+  if (!box) throw new Error("no handle");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 40);
+  await expect(page.locator(".pdf-page-label")).toHaveText(/^\d+ of 44$/);
+  const label = await page.locator(".pdf-page-label").textContent();
+  await page.screenshot({ path: "test-results/screens/pdf_handle_drag.png" });
+  await page.mouse.up();
+
+  await expect(page.locator(".pdf-page-label")).toHaveCount(0);
+  const shown = Number(label?.split(" ")[0]);
+  expect(shown).toBeGreaterThan(15);
+  expect(shown).toBeLessThan(30);
+  await expect(handle(page)).toHaveText(String(shown));
+  await expect(dialog(page, "Go to page")).toHaveCount(0);
+});
+
+test("asks before opening a web link, and opens it only when told to", async ({ page }) => {
+  await page
+    .context()
+    .route(`${webLink}**`, (route) =>
+      route.fulfill({ contentType: "text/plain", body: "Results portal" }),
+    );
+  await open(page, notices.routineBook);
+  await opened(page);
+  const link = pdfPage(page, 1).locator(`.annotationLayer a[href="${webLink}"]`);
+  const asking = dialog(page, "Open Web Page");
+  const popups: string[] = [];
+  page.context().on("page", (popup) => popups.push(popup.url()));
+
+  for (const close of [
+    () => asking.getByText("CANCEL").click(),
+    () => asking.getByRole("button", { name: "Close" }).click(),
+    () => pressAndroidBack(page),
+  ]) {
+    await link.tap();
+    await expect(asking).toBeVisible();
+    await expect(asking.getByText("Do you want to open the page at")).toBeVisible();
+    await expect(asking.getByText(`${webLink}?`, { exact: true })).toBeVisible();
+    await close();
+    await expect(asking).toBeHidden();
+  }
+  await page.screenshot({ path: "test-results/screens/pdf_link_closed.png" });
+  expect(popups).toEqual([]);
+  expect(page.url()).not.toContain("results.zarel.example");
+
+  await link.tap();
+  await page.screenshot({ path: "test-results/screens/pdf_link_dialog.png" });
+  const popup = page.context().waitForEvent("page");
+  await asking.getByRole("button", { name: "OPEN" }).click();
+  const opener = await popup;
+  await opener.waitForLoadState();
+  expect(opener.url()).toBe(webLink);
+  await expect(asking).toBeHidden();
+  await expect(handle(page)).toHaveText("1");
+});
+
+test("hands a mail link to the system at once, without asking", async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { opened: unknown[][] }).opened = opened;
+    const open = window.open.bind(window);
+    window.open = (...args) => {
+      opened.push(args);
+      return open(...args);
+    };
+  });
+  await open(page, notices.routineBook);
+  await opened(page);
+
+  await pdfPage(page, 1).locator(`.annotationLayer a[href="${mailLink}"]`).tap();
+
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened))
+    .toEqual([[mailLink, "_blank", "noopener"]]);
+  await expect(shownDialogs(page)).toHaveCount(0);
+});
+
+test.describe("selected text", () => {
+  test("is copied by the menu's Copy", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open(page, notices.routineBook);
+    await opened(page);
+    await selectText(page, 1, "Old Library Hall");
+    const menu = page.getByRole("toolbar", { name: "Selected text" });
+    await expect(menu).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/pdf_selection_menu.png" });
+
+    await menu.getByRole("button", { name: "Copy" }).tap();
+
+    await expect(menu).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("Old Library Hall");
+  });
+
+  test("is marked in the view, kept across pdf.js redrawing its page, and forgotten with the screen", async ({
+    page,
+  }) => {
+    await open(page, notices.routineBook);
+    await opened(page);
+    const item = pdfPage(page, 1)
+      .locator(".textLayer span")
+      .filter({ hasText: "Old Library Hall" });
+    const kinds = [
+      // The highlighter's translucent amber over the white page.
+      ["Highlight", "highlight", [255, 232, 158]],
+      ["Underline", "underline", [57, 73, 171]],
+      ["Strikethrough", "strikethrough", [229, 57, 53]],
+      ["Squiggly", "squiggly", [46, 125, 50]],
+    ] as const;
+    for (const [label, kind, colour] of kinds) {
+      const before = countNear(await pixelsOf(item.first()), colour);
+      await selectText(page, 1, "Old Library Hall");
+      await page.getByRole("toolbar", { name: "Selected text" }).getByText(label).tap();
+      expect(await markedTexts(page, kind)).toEqual(["Old Library Hall"]);
+      const after = countNear(await pixelsOf(item.first()), colour);
+      expect(after, label).toBeGreaterThan(before + 50);
+    }
+    await expect(page.getByRole("toolbar", { name: "Selected text" })).toHaveCount(0);
+    await page.screenshot({ path: "test-results/screens/pdf_marks.png" });
+
+    // pdf.js keeps about ten pages drawn: far enough away, the first page's text is thrown away.
+    const firstText = await item.first().elementHandle();
+    for (const pageNumber of [6, 12, 18, 24, 30]) {
+      await pdfPage(page, pageNumber).scrollIntoViewIfNeeded();
+      await expect(pdfPage(page, pageNumber).locator(".textLayer span").first()).toBeAttached();
+    }
+    await pdfPage(page, 1).scrollIntoViewIfNeeded();
+    await expect(item.first()).toBeAttached();
+    expect(await firstText.evaluate((element) => element.isConnected)).toBe(false);
+    for (const [, kind] of kinds) {
+      await expect.poll(() => markedTexts(page, kind)).toEqual(["Old Library Hall"]);
+    }
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page
+      .locator("ion-card.notice-card ion-item")
+      .filter({ hasText: notices.routineBook.title })
+      .click();
+    await opened(page);
+    for (const [, kind, colour] of kinds) {
+      expect(await markedTexts(page, kind)).toEqual([]);
+      expect(countNear(await pixelsOf(item.first()), colour)).toBeLessThan(50);
+    }
+  });
+});
+
+test("zooms by pinching from the page's width up to three times it, never beyond", async ({
+  page,
+}) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+  const atWidth = await scaleOf(page);
+
+  await pinch(page, scroller(page), 200, 60);
+  await page.waitForTimeout(300);
+  expect(await scaleOf(page)).toBe(atWidth);
+
+  await pinch(page, scroller(page), 100, 200);
+  await expect.poll(() => scaleOf(page)).toBeGreaterThan(atWidth * 1.3);
+  await page.screenshot({ path: "test-results/screens/pdf_zoomed.png" });
+
+  for (let spread = 0; spread < 3; spread++) await pinch(page, scroller(page), 60, 380);
+  await expect.poll(() => scaleOf(page)).toBeCloseTo(atWidth * 3, 5);
+
+  for (let close = 0; close < 6; close++) await pinch(page, scroller(page), 380, 60);
+  await expect.poll(() => scaleOf(page)).toBeCloseTo(atWidth, 5);
+});
+
+test("keeps the page and the zoom while the search field is typed into", async ({ page }) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+  await pinch(page, scroller(page), 100, 180);
+  await handle(page).tap();
+  await dialog(page, "Go to page").getByPlaceholder("Enter page number").fill("5");
+  await page.keyboard.press("Enter");
+  await expect(handle(page)).toHaveText("5");
+  const zoom = await scaleOf(page);
+  const scrolledTo = await scroller(page).evaluate((element) => element.scrollTop);
+
+  await searchField(page).pressSequentially("hall");
+
+  await expect(searchField(page)).toHaveValue("hall");
+  await page.waitForTimeout(500);
+  expect(await scaleOf(page)).toBe(zoom);
+  expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(scrolledTo);
+  await expect(handle(page)).toHaveText("5");
+});

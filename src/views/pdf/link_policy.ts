@@ -1,0 +1,13 @@
+import { isOpenableLink } from "../../services/platform_services";
+
+/**
+ * What tapping a document's link does: "ignore" for an address that may not leave the app (any
+ * scheme but web and mail), "open" for a mail address (handed to the system at once) and
+ * "confirm" for a web page (opened only after the user agrees).
+ */
+export type LinkAction = "ignore" | "open" | "confirm";
+
+export function linkAction(address: string): LinkAction {
+  if (!isOpenableLink(address)) return "ignore";
+  return address.includes("mailto") ? "open" : "confirm";
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { contentFits, handleOffset, scrollTopForHandle } from "./view_geometry";
+
+/** The handle's height and its distance from the view's top and bottom edges, as the CSS has them. */
+const handleHeight = 36;
+const trackInset = 8;
+/** A finger that moves less than this is tapping, not dragging. */
+const dragThreshold = 6;
+
+const trackOf = (scroller: HTMLElement) => scroller.clientHeight - handleHeight - 2 * trackInset;
+
+interface Drag {
+  readonly startY: number;
+  readonly startOffset: number;
+  moved: boolean;
+}
+
+/**
+ * A handle at the view's right edge that shows the current page and scrolls the document when it
+ * is dragged, with "<page> of <count>" beside it meanwhile; a tap calls `onTap`. It shows only for
+ * a document of more than one page that does not fit into the view.
+ */
+export function PageHandle(props: {
+  readonly scroller: HTMLElement;
+  readonly pageCount: number;
+  readonly currentPage: number;
+  readonly onTap: () => void;
+}): ReactElement {
+  const { scroller, pageCount, currentPage, onTap } = props;
+  const holder = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const [fits, setFits] = useState(true);
+  const [dragging, setDragging] = useState(false);
+
+  useEffect(() => {
+    // Follows the scroll position outside React: it changes on every frame of a fling.
+    const place = () => {
+      setFits(contentFits(scroller));
+      const element = holder.current;
+      if (element) {
+        element.style.transform = `translateY(${handleOffset(scroller, trackOf(scroller))}px)`;
+      }
+    };
+    const resized = new ResizeObserver(place);
+    resized.observe(scroller);
+    if (scroller.firstElementChild) resized.observe(scroller.firstElementChild);
+    scroller.addEventListener("scroll", place, { passive: true });
+    return () => {
+      resized.disconnect();
+      scroller.removeEventListener("scroll", place);
+    };
+  }, [scroller]);
+
+  const endDrag = () => {
+    drag.current = null;
+    setDragging(false);
+  };
+  return (
+    <div ref={holder} className="pdf-page-handle-holder" hidden={fits || pageCount <= 1}>
+      {dragging && (
+        <div className="pdf-page-label" aria-live="polite">{`${currentPage} of ${pageCount}`}</div>
+      )}
+      <div
+        className="pdf-page-handle"
+        role="button"
+        tabIndex={0}
+        aria-label={`Page ${currentPage} of ${pageCount}, go to page`}
+        onPointerDown={(event) => {
+          // Neither a focus change nor a text selection starts on the handle.
+          event.preventDefault();
+          event.currentTarget.setPointerCapture(event.pointerId);
+          drag.current = {
+            startY: event.clientY,
+            startOffset: handleOffset(scroller, trackOf(scroller)),
+            moved: false,
+          };
+        }}
+        onPointerMove={(event) => {
+          const current = drag.current;
+          if (!current) return;
+          const distance = event.clientY - current.startY;
+          if (!current.moved && Math.abs(distance) < dragThreshold) return;
+          if (!current.moved) {
+            current.moved = true;
+            setDragging(true);
+          }
+          scroller.scrollTo({
+            top: scrollTopForHandle(current.startOffset + distance, trackOf(scroller), scroller),
+          });
+        }}
+        onPointerUp={() => {
+          const tapped = drag.current?.moved === false;
+          endDrag();
+          if (tapped) onTap();
+        }}
+        onPointerCancel={endDrag}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        {currentPage}
+      </div>
+    </div>
+  );
+}

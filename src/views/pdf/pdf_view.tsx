@@ -1,0 +1,142 @@
+import { IonProgressBar } from "@ionic/react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import type { LocalFile } from "../../services/platform_services";
+import { ChangeNotifier } from "../../viewmodels/change_notifier";
+import { useListenable } from "../holder";
+import { GoToPageDialog, OpenWebPageDialog, PasswordDialog } from "./dialogs";
+import { openLink } from "./link_service";
+import { PageHandle } from "./page_handle";
+import type { PdfViewController } from "./pdf_controller";
+import { PdfDocumentSession } from "./pdf_document";
+import { SelectionMenu } from "./selection_menu";
+import "./pdf_view.css";
+
+/** The session of the file shown now, forwarding its notifications to the view. */
+class ShownSession extends ChangeNotifier {
+  #session: PdfDocumentSession | null = null;
+  #unsubscribe: (() => void) | null = null;
+
+  get session(): PdfDocumentSession | null {
+    return this.#session;
+  }
+
+  show(session: PdfDocumentSession | null): void {
+    this.#unsubscribe?.();
+    this.#session = session;
+    this.#unsubscribe =
+      session?.subscribe(() => {
+        this.notifyListeners();
+      }) ?? null;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * A local PDF file in one continuous column of pages, at the page's width when it opens, zoomed
+ * by pinching up to three times that; with its password, go-to-page and link dialogs, a page
+ * handle, and a menu for selected text. A new `file` handle for the same path changes nothing;
+ * another path shows that file instead.
+ */
+export function PdfView({
+  file,
+  controller,
+}: {
+  readonly file: LocalFile;
+  readonly controller: PdfViewController;
+}): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [shown] = useState(() => new ShownSession());
+  useListenable(shown);
+  const { path } = file;
+
+  useEffect(() => {
+    const container = scroller.current;
+    if (!container) return;
+    const session = new PdfDocumentSession({ container, controller });
+    shown.show(session);
+    void session.open(file);
+    return () => {
+      shown.show(null);
+      session.destroy();
+    };
+    // The same path is the same file: a new handle for it opens nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path, controller, shown]);
+
+  const session = shown.session;
+  return (
+    <div className="pdf-view">
+      <div ref={scroller} className="pdf-view-scroller" />
+      {session ? (
+        <DocumentParts key={session.id} session={session} />
+      ) : (
+        <IonProgressBar type="indeterminate" className="pdf-view-progress" />
+      )}
+    </div>
+  );
+}
+
+/** What the view shows over the pages of one session. */
+function DocumentParts({ session }: { readonly session: PdfDocumentSession }): ReactElement {
+  const [goingToPage, setGoingToPage] = useState(false);
+  const { state } = session;
+  const loading = state.kind === "opening" || (state.kind === "open" && !state.painted);
+  return (
+    <>
+      {loading && <IonProgressBar type="indeterminate" className="pdf-view-progress" />}
+      {state.kind === "open" && (
+        <>
+          <PageHandle
+            scroller={session.container}
+            pageCount={state.pageCount}
+            currentPage={session.currentPage}
+            onTap={() => {
+              // The search field gives up the keyboard, and a selection goes.
+              if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+              document.getSelection()?.removeAllRanges();
+              setGoingToPage(true);
+            }}
+          />
+          <SelectionMenu
+            scroller={session.container}
+            onMark={(kind, range) => {
+              session.mark(kind, range);
+            }}
+          />
+          <GoToPageDialog
+            isOpen={goingToPage}
+            pageCount={state.pageCount}
+            onGo={(pageNumber) => {
+              setGoingToPage(false);
+              session.goToPage(pageNumber);
+            }}
+            onClose={() => {
+              setGoingToPage(false);
+            }}
+          />
+        </>
+      )}
+      <PasswordDialog
+        isOpen={state.kind === "password"}
+        wrongAttempts={state.kind === "password" ? state.wrongAttempts : 0}
+        checking={state.kind === "password" && state.checking}
+        onSubmit={(password) => {
+          session.submitPassword(password);
+        }}
+        onCancel={() => {
+          session.cancelPassword();
+        }}
+      />
+      <OpenWebPageDialog
+        address={session.webLink}
+        onOpen={(address) => {
+          session.dismissWebLink();
+          openLink(address);
+        }}
+        onClose={() => {
+          session.dismissWebLink();
+        }}
+      />
+    </>
+  );
+}

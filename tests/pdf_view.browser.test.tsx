@@ -1,0 +1,328 @@
+import { setupIonicReact } from "@ionic/react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { commands } from "vitest/browser";
+import type { LocalFile } from "../src/services/platform_services";
+import { PdfViewController, type PdfDocumentHost } from "../src/views/pdf/pdf_controller";
+import { PdfView } from "../src/views/pdf/pdf_view";
+import "../src/views/theme/styles";
+
+// The view changes as pdf.js reports, on its own time: the tests wait for what it shows.
+setupIonicReact({ mode: "md" });
+
+const files = {
+  routine: "files/routine-bsc-honours-part2-2026.pdf",
+  notice: "files/ZU-CE-2026-103.pdf",
+  damaged: "files/provisional-results-autumn.pdf",
+} as const;
+
+let siteBaseUrl = "";
+const bytesOf = new Map<string, Uint8Array>();
+
+beforeAll(async () => {
+  siteBaseUrl = await commands.startSite();
+  for (const path of Object.values(files)) {
+    const response = await fetch(new URL(path, siteBaseUrl));
+    bytesOf.set(path, new Uint8Array(await response.arrayBuffer()));
+  }
+});
+
+afterAll(async () => {
+  await commands.stopSite(siteBaseUrl);
+});
+
+/** A file handle of the sample site's file at `path`, counting how often it is read. */
+function fileAt(path: string, reads: string[]): LocalFile {
+  return {
+    path,
+    readBytes: () => {
+      reads.push(path);
+      const bytes = bytesOf.get(path);
+      return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no file ${path}`));
+    },
+  };
+}
+
+interface Shown {
+  readonly host: HTMLDivElement;
+  readonly root: Root;
+  readonly controller: PdfViewController;
+  readonly reads: string[];
+  readonly show: (path: string) => void;
+}
+
+let mounted: Shown | null = null;
+
+/** The view in a phone-sized area, showing the file at `path` (or the given file). */
+function mount(path: string, file?: LocalFile): Shown {
+  const host = document.createElement("div");
+  host.style.cssText = "position: relative; width: 412px; height: 780px;";
+  document.body.append(host);
+  const root = createRoot(host);
+  const controller = new PdfViewController();
+  const reads: string[] = [];
+  const show = (shownPath: string) => {
+    const shownFile = file?.path === shownPath ? file : fileAt(shownPath, reads);
+    flushSync(() => {
+      root.render(<PdfView file={shownFile} controller={controller} />);
+    });
+  };
+  show(path);
+  mounted = { host, root, controller, reads, show };
+  return mounted;
+}
+
+function unmount(): void {
+  if (!mounted) return;
+  const { root, host, controller } = mounted;
+  root.unmount();
+  controller.dispose();
+  host.remove();
+  mounted = null;
+}
+
+afterEach(unmount);
+
+async function until<T>(read: () => T | null | undefined | false, what: string): Promise<T> {
+  const deadline = performance.now() + 10_000;
+  for (;;) {
+    const value = read();
+    if (value !== null && value !== undefined && value !== false) return value;
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function openHost(controller: PdfViewController): PdfDocumentHost | null {
+  const { document: shown } = controller;
+  return shown.state === "open" ? shown.host : null;
+}
+
+const scroller = (host: HTMLElement) => host.querySelector<HTMLDivElement>(".pdf-view-scroller");
+const pageElement = (host: HTMLElement, pageNumber: number) =>
+  host.querySelector<HTMLDivElement>(`.page[data-page-number="${pageNumber}"]`);
+const scaleOf = (host: HTMLElement) =>
+  host.querySelector<HTMLElement>(".pdfViewer")?.style.getPropertyValue("--scale-factor") ?? "";
+const handleText = (host: HTMLElement) => host.querySelector(".pdf-page-handle")?.textContent;
+
+/** A page's text layer, once pdf.js has drawn its text. */
+function textLayerOf(host: HTMLElement, pageNumber: number): Promise<HTMLElement> {
+  return until(
+    () =>
+      pageElement(host, pageNumber)?.querySelector<HTMLElement>(".textLayer span")?.parentElement,
+    `the text of page ${pageNumber}`,
+  );
+}
+
+/** Two fingers on `target` moving apart (or together) from `from` to `to` pixels. */
+function pinch(target: HTMLElement, from: number, to: number): void {
+  const box = target.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  const touchesAt = (gap: number) =>
+    [-1, 1].map(
+      (side, identifier) =>
+        new Touch({
+          identifier,
+          target,
+          clientX: x + (side * gap) / 2,
+          clientY: y,
+          screenX: x + (side * gap) / 2,
+          screenY: y,
+        }),
+    );
+  const send = (type: string, touches: Touch[], changed: Touch[]) => {
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        touches,
+        targetTouches: touches,
+        changedTouches: changed,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+  };
+  const start = touchesAt(from);
+  send("touchstart", start, start);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    const touches = touchesAt(from + ((to - from) * step) / steps);
+    send("touchmove", touches, touches);
+  }
+  send("touchend", [], touchesAt(to));
+}
+
+describe("the PDF view", () => {
+  it("draws one element per text item, in the order getTextContent gives the items", async () => {
+    for (const path of [files.routine, files.notice]) {
+      const { host, controller } = mount(path);
+      const opened = await until(() => openHost(controller), "the document");
+      await textLayerOf(host, 1);
+      const page = await opened.pdfDocument.getPage(1);
+      const content = await page.getTextContent({ disableNormalization: true });
+      const texts = content.items.flatMap((item) => ("str" in item ? [item.str] : []));
+
+      const drawn = texts.map(
+        (text, item) =>
+          opened.painter
+            .domRange({
+              pageIndex: 0,
+              from: { item, offset: 0 },
+              to: { item, offset: text.length },
+            })
+            ?.toString() ?? "",
+      );
+      expect(drawn, path).toEqual(texts);
+      expect(texts.length, path).toBeGreaterThan(10);
+      unmount();
+    }
+  });
+
+  it("keeps its document, page, zoom and selection when rebuilt with a new handle for the same file", async () => {
+    const { host, controller, reads, show } = mount(files.routine);
+    const opened = await until(() => openHost(controller), "the document");
+    const view = await until(() => scroller(host), "the scroller");
+    const fifth = await until(() => pageElement(host, 5), "page 5");
+    await textLayerOf(host, 1);
+    pinch(view, 100, 220);
+    const zoomed = await until(() => scaleOf(host) !== "" && scaleOf(host), "the zoom");
+    view.scrollTop = fifth.offsetTop + 20;
+    await until(() => handleText(host) === "5", "page 5 shown");
+    const text = await textLayerOf(host, 5);
+    const selected = document.createRange();
+    selected.selectNodeContents(text);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(selected);
+    const selectedText = document.getSelection()?.toString();
+    const scrolledTo = view.scrollTop;
+
+    show(files.routine);
+    show(files.routine);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect(reads).toEqual([files.routine]);
+    expect(openHost(controller)).toBe(opened);
+    expect(pageElement(host, 5)).toBe(fifth);
+    expect(view.scrollTop).toBe(scrolledTo);
+    expect(handleText(host)).toBe("5");
+    expect(scaleOf(host)).toBe(zoomed);
+    expect(document.getSelection()?.toString()).toBe(selectedText);
+    expect(selectedText?.length).toBeGreaterThan(20);
+  });
+
+  it("shows another file when handed another path", async () => {
+    const { host, controller, reads, show } = mount(files.routine);
+    const first = await until(() => openHost(controller), "the first document");
+    await until(() => pageElement(host, 44), "the first document's pages");
+
+    show(files.notice);
+    const second = await until(() => {
+      const opened = openHost(controller);
+      return opened !== first && opened;
+    }, "the second document");
+
+    expect(reads).toEqual([files.routine, files.notice]);
+    expect(second.pdfDocument.numPages).toBe(1);
+    await until(() => pageElement(host, 1) && !pageElement(host, 2), "the second document's page");
+  });
+
+  it("tells its controller what became of the file, and when it has gone", async () => {
+    for (const [path, state] of [
+      [files.routine, "open"],
+      [files.damaged, "failed"],
+      ["files/no-such-file.pdf", "failed"],
+    ] as const) {
+      const { host, controller } = mount(path);
+      await until(() => controller.document.state === state, `${path} ${state}`);
+      await until(() => !host.querySelector("ion-progress-bar"), "the end of the progress bar");
+      if (state === "failed") expect(host.querySelector(".page")).toBeNull();
+      unmount();
+      expect(controller.document.state).toBe("none");
+    }
+  });
+
+  it("reveals a range on a far page without changing the zoom", async () => {
+    const { host, controller } = mount(files.routine);
+    const opened = await until(() => openHost(controller), "the document");
+    await textLayerOf(host, 1);
+    const zoom = scaleOf(host);
+    const range = { pageIndex: 30, from: { item: 4, offset: 0 }, to: { item: 4, offset: 5 } };
+
+    opened.reveal(range);
+
+    const revealed = await until(() => opened.painter.domRange(range), "page 31's text");
+    await until(() => {
+      const box = revealed.getBoundingClientRect();
+      const area = scroller(host)?.getBoundingClientRect();
+      return area && box.height > 0 && box.top >= area.top && box.bottom <= area.bottom;
+    }, "the range in view");
+    expect(scaleOf(host)).toBe(zoom);
+    expect(handleText(host)).toBe("31");
+  });
+
+  it("never zooms out below the page's width nor in beyond three times that", async () => {
+    const { host, controller } = mount(files.routine);
+    await until(() => openHost(controller), "the document");
+    const view = await until(() => scroller(host), "the scroller");
+    const page = await until(() => pageElement(host, 1), "page 1");
+    await textLayerOf(host, 1);
+    const pageWidth = () => page.getBoundingClientRect().width;
+    expect(pageWidth()).toBeCloseTo(view.clientWidth, 0);
+
+    pinch(view, 200, 60);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(pageWidth()).toBeCloseTo(view.clientWidth, 0);
+
+    for (let spread = 0; spread < 4; spread++) pinch(view, 60, 380);
+    await until(() => Math.abs(pageWidth() - 3 * view.clientWidth) < 2, "three times the width");
+  });
+
+  it("lets go of a document that is left while it opens, with nothing on the console", async () => {
+    const said = [vi.spyOn(console, "error"), vi.spyOn(console, "warn"), vi.spyOn(console, "log")];
+    const leaveWhen: readonly [string, (host: HTMLElement) => boolean][] = [
+      ["at once", () => true],
+      ["once its pages stand", (host) => pageElement(host, 44) !== null],
+      [
+        "once its first page is drawn",
+        (host) => pageElement(host, 1)?.querySelector("canvas") != null,
+      ],
+    ];
+    for (const [when, ready] of leaveWhen) {
+      const { host } = mount(files.routine);
+      await until(() => ready(host), when);
+      unmount();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    for (const spy of said) {
+      expect(spy.mock.calls).toEqual([]);
+      spy.mockRestore();
+    }
+  });
+
+  it("shows a thin moving bar over its empty area while it reads and opens the file", async () => {
+    let deliver: () => void = () => undefined;
+    const slowFile: LocalFile = {
+      path: files.routine,
+      readBytes: () =>
+        new Promise((resolve) => {
+          deliver = () => {
+            resolve(bytesOf.get(files.routine) ?? new Uint8Array());
+          };
+        }),
+    };
+    const { host } = mount(files.routine, slowFile);
+    const bar = await until(() => host.querySelector("ion-progress-bar"), "the progress bar");
+    expect(bar.type).toBe("indeterminate");
+    expect(bar.getBoundingClientRect().top).toBe(host.getBoundingClientRect().top);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(host.querySelector("ion-progress-bar")).not.toBeNull();
+    expect(host.querySelector(".page")).toBeNull();
+
+    deliver();
+
+    await until(() => pageElement(host, 1)?.querySelector("canvas"), "the first page");
+    await until(() => !host.querySelector("ion-progress-bar"), "the bar to go");
+  });
+});
