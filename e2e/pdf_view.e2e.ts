@@ -517,9 +517,10 @@ test("keeps the page and the zoom while the search field is typed into", async (
   const zoom = await scaleOf(page);
   const scrolledTo = await scroller(page).evaluate((element) => element.scrollTop);
 
-  await searchField(page).pressSequentially("hall");
+  // Found nowhere, not even its first letters: a found text brings its first match into view.
+  await searchField(page).pressSequentially("übung");
 
-  await expect(searchField(page)).toHaveValue("hall");
+  await expect(searchField(page)).toHaveValue("übung");
   await page.waitForTimeout(500);
   expect(await scaleOf(page)).toBe(zoom);
   expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(scrolledTo);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { PdfSearchController, type SearchHighlights } from "../src/views/pdf/search_controller";
+import type { PaintLayer, PaintStyle } from "../src/views/pdf/painter";
+import {
+  PdfSearchController,
+  SearchPaint,
+  type SearchHighlights,
+} from "../src/views/pdf/search_controller";
 import { PageText, type PageTextSource, type TextItemLike } from "../src/views/pdf/text_index";
 import type { PageTextRange } from "../src/views/pdf/text_range";
 
@@ -389,6 +394,20 @@ describe("a search before the document's text is ready", () => {
     expect(snapshots.at(-1)).toEqual({ current: 1, count: 1, hasMatches: true, completed: true });
   });
 
+  it("waits for the next document once the shown one has gone", async () => {
+    const { controller, snapshots } = setUp();
+    controller.setSource(new FakeSource([page("exam")]));
+    controller.setSource(undefined);
+    controller.start("hall");
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(snapshots).toEqual([]);
+    const done = completion(controller);
+    controller.setSource(new FakeSource([page("hall")]));
+    await done;
+    expect(controller.matchCount).toBe(1);
+  });
+
   it.each([
     { name: "a search started before the document failed", startFirst: true },
     { name: "a search started after the document failed", startFirst: false },
@@ -400,5 +419,77 @@ describe("a search before the document's text is ready", () => {
     if (!startFirst) controller.start("hall");
     await done;
     expect(snapshots).toEqual([{ current: 0, count: 0, hasMatches: false, completed: true }]);
+  });
+});
+
+/** A painter's layer that only keeps its ranges. */
+class KeptLayer implements PaintLayer {
+  readonly name: string;
+  readonly style: PaintStyle;
+  readonly priority: number;
+  ranges: PageTextRange[] = [];
+
+  constructor(name: string, style: PaintStyle, priority: number) {
+    this.name = name;
+    this.style = style;
+    this.priority = priority;
+  }
+
+  add(range: PageTextRange): void {
+    this.ranges.push(range);
+  }
+
+  remove(range: PageTextRange): void {
+    this.ranges = this.ranges.filter((kept) => kept !== range);
+  }
+
+  setRanges(ranges: Iterable<PageTextRange>): void {
+    this.ranges = [...ranges];
+  }
+
+  clear(): void {
+    this.ranges = [];
+  }
+}
+
+describe("painting the matches in the view's painter", () => {
+  async function paintedSearch() {
+    const layers = new Map<string, KeptLayer>();
+    const paint = new SearchPaint();
+    paint.attach({
+      addLayer: (name, style, priority) => {
+        const layer = new KeptLayer(name, style, priority);
+        layers.set(name, layer);
+        return layer;
+      },
+    });
+    const controller = new PdfSearchController({ highlights: paint, reveal: () => undefined });
+    controller.setSource(new FakeSource([page("hall"), page("exam hall"), page("hall")]));
+    await searchToEnd(controller, "hall");
+    const pagesIn = (name: string) => layers.get(name)?.ranges.map(({ pageIndex }) => pageIndex);
+    return { controller, layers, pagesIn };
+  }
+
+  it("paints the current match in its own colour above the others, and not among them", async () => {
+    const { controller, layers, pagesIn } = await paintedSearch();
+    expect(pagesIn("search-current")).toEqual([0]);
+    expect(pagesIn("search-matches")?.sort()).toEqual([1, 2]);
+    controller.next();
+    expect(pagesIn("search-current")).toEqual([1]);
+    expect(pagesIn("search-matches")?.sort()).toEqual([0, 2]);
+    const current = layers.get("search-current");
+    const others = layers.get("search-matches");
+    // ARGB 0x50F97D00 and 0x32FFFF01, over the user's marks at priority 0.
+    expect(current?.style).toEqual({ background: "#F97D0050" });
+    expect(others?.style).toEqual({ background: "#FFFF0132" });
+    expect(current?.priority).toBeGreaterThan(others?.priority ?? Infinity);
+    expect(others?.priority).toBeGreaterThan(0);
+  });
+
+  it("removes every match's paint when the search is cleared", async () => {
+    const { controller, pagesIn } = await paintedSearch();
+    controller.clear();
+    expect(pagesIn("search-current")).toEqual([]);
+    expect(pagesIn("search-matches")).toEqual([]);
   });
 });

@@ -28,6 +28,11 @@ export interface PaintLayer {
   /** Every range of the layer, the pages in order, each page's in the order they were added. */
   readonly ranges: readonly PageTextRange[];
   add(range: PageTextRange): void;
+  /**
+   * Takes `range` (the very object that was added) out of the layer, repainting its page only:
+   * the search moves its current match from layer to layer without adding all others anew.
+   */
+  remove(range: PageTextRange): void;
   /** Replaces all of the layer's ranges. */
   setRanges(ranges: Iterable<PageTextRange>): void;
   clear(): void;
@@ -154,6 +159,14 @@ class Layer implements PaintLayer {
     append(this.#ranges, range.pageIndex, range);
     const paint = this.#paint(range);
     if (paint) append(this.#painted, range.pageIndex, paint);
+  }
+
+  remove(range: PageTextRange): void {
+    const ranges = this.#ranges.get(range.pageIndex);
+    const index = ranges?.indexOf(range) ?? -1;
+    if (!ranges || index === -1) return;
+    ranges.splice(index, 1);
+    this.paintPage(range.pageIndex);
   }
 
   setRanges(ranges: Iterable<PageTextRange>): void {

@@ -1,8 +1,9 @@
 // Types only from pdf.js: this file comes with the detail screen, pdf.js only with the PDF view.
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { ChangeNotifier } from "../../viewmodels/change_notifier";
 import type { PdfPainter } from "./painter";
+import { PdfSearchController, SearchPaint } from "./search_controller";
 import type { PdfTextSearchResult } from "./search_result";
+import { TextIndex } from "./text_index";
 import type { PageTextRange } from "./text_range";
 
 /** What the view offers of a document it has opened, to the parts that work on its text. */
@@ -28,7 +29,15 @@ export type PdfDocumentState =
  */
 export class PdfViewController {
   #document: PdfDocumentState = { state: "none" };
-  readonly #searchResult = new NothingFound();
+  /** The open document's page texts, read from the moment it opened so the first search is quick. */
+  #textIndex: TextIndex | null = null;
+  readonly #searchPaint = new SearchPaint();
+  readonly #search = new PdfSearchController({
+    highlights: this.#searchPaint,
+    reveal: (range) => {
+      if (this.#document.state === "open") this.#document.host.reveal(range);
+    },
+  });
 
   get document(): PdfDocumentState {
     return this.#document;
@@ -36,49 +45,47 @@ export class PdfViewController {
 
   /** The view has opened a document. */
   attachDocument(host: PdfDocumentHost): void {
+    this.#leaveDocument();
     this.#document = { state: "open", host };
+    this.#searchPaint.attach(host.painter);
+    this.#textIndex = new TextIndex(host.pdfDocument);
+    this.#search.setSource(this.#textIndex);
   }
 
   /** The view's file could not be opened as a PDF document (or its password was not given). */
   documentFailed(): void {
+    this.#leaveDocument();
     this.#document = { state: "failed" };
+    this.#search.setSource(null);
   }
 
   /** The view has closed its document: it shows another file, or it is gone. */
   detachDocument(): void {
+    this.#leaveDocument();
     this.#document = { state: "none" };
   }
 
   /** Starts a search for `text`; every search yields the same result object. */
   searchText(text: string): PdfTextSearchResult {
-    this.#searchResult.query = text;
-    return this.#searchResult;
+    return this.#search.start(text);
   }
 
   dispose(): void {
+    this.#leaveDocument();
     this.#document = { state: "none" };
-    this.#searchResult.dispose();
-  }
-}
-
-/** The search result until the view's text search is wired in: a search that finds nothing. */
-class NothingFound extends ChangeNotifier implements PdfTextSearchResult {
-  /** The text searched for; empty once cleared. */
-  query = "";
-  readonly currentMatch = 0;
-  readonly matchCount = 0;
-  readonly hasMatches = false;
-  readonly isSearchCompleted = true;
-
-  next(): void {
-    // Nothing found, nothing to step to.
+    this.#search.dispose();
   }
 
-  previous(): void {
-    // Nothing found, nothing to step to.
-  }
-
-  clear(): void {
-    this.query = "";
+  /**
+   * A search of a document that goes stops: its matches and text belong to that document. A
+   * search started while there was none yet is left waiting for the one to come.
+   */
+  #leaveDocument(): void {
+    if (this.#document.state === "none") return;
+    this.#search.clear();
+    this.#search.setSource(undefined);
+    this.#searchPaint.detach();
+    this.#textIndex?.dispose();
+    this.#textIndex = null;
   }
 }
