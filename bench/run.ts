@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 const benchmarks = [
   "extract.ts", // notice pages parsed and taken apart, in Node and in Chromium
   "pdf_search.ts", // the PDF view's text search through long documents, in Chromium
+  "pdf_open.ts", // the PDF view opening a long document against pdf.js's bare viewer, and the first load
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));

@@ -23,9 +23,8 @@ const scroller = (page: Page) => page.locator(".pdf-view-scroller");
 const handle = (page: Page) => page.locator(".pdf-page-handle");
 const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
 const searchField = (page: Page) => page.getByPlaceholder("Search text…");
-const shownDialogs = (page: Page) => page.locator("ion-modal").filter({ visible: true });
-const dialog = (page: Page, title: string) =>
-  page.locator("ion-modal.pdf-dialog").filter({ has: page.getByRole("heading", { name: title }) });
+const shownDialogs = (page: Page) => page.getByRole("dialog");
+const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 
 async function open(page: Page, notice: Notice): Promise<void> {
   await page.goto("/");

@@ -1,4 +1,5 @@
 import { setupIonicReact } from "@ionic/react";
+import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -324,5 +325,33 @@ describe("the PDF view", () => {
 
     await until(() => pageElement(host, 1)?.querySelector("canvas"), "the first page");
     await until(() => !host.querySelector("ion-progress-bar"), "the bar to go");
+  });
+
+  it("shows one document under React's development checks, which mount it twice", async () => {
+    const said = vi.spyOn(console, "error");
+    const host = document.createElement("div");
+    host.style.cssText = "position: relative; width: 412px; height: 780px;";
+    document.body.append(host);
+    const root = createRoot(host);
+    const controller = new PdfViewController();
+    flushSync(() => {
+      root.render(
+        <StrictMode>
+          <PdfView file={fileAt(files.routine, [])} controller={controller} />
+        </StrictMode>,
+      );
+    });
+
+    const opened = await until(() => openHost(controller), "the document");
+    await textLayerOf(host, 1);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(host.querySelectorAll(".pdfViewer")).toHaveLength(1);
+    expect(host.querySelectorAll(".page")).toHaveLength(44);
+    expect(openHost(controller)).toBe(opened);
+    expect(said.mock.calls).toEqual([]);
+    said.mockRestore();
+    root.unmount();
+    controller.dispose();
+    host.remove();
   });
 });

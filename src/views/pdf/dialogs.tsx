@@ -1,12 +1,19 @@
-import { IonButton, IonIcon, IonInput, IonInputPasswordToggle, IonModal } from "@ionic/react";
+import type { BackButtonEvent } from "@ionic/core";
+import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import hideIcon from "@material-symbols/svg-400/outlined/visibility_off.svg";
+import showIcon from "@material-symbols/svg-400/outlined/visibility.svg";
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { closeIcon } from "../icons";
 import { parsePageNumber } from "./page_number";
+
+/** Ionic's overlays take the back button at this priority, before the app's screens (10). */
+const overlayBackButtonPriority = 100;
 
 interface DialogProps {
   readonly isOpen: boolean;
   readonly title: string;
-  /** The dialog closes without its action: its close button, the system's back action, a tap beside it. */
+  /** The dialog closes without its action: its close button, the back button, a tap beside it. */
   readonly onClose: () => void;
   /** It has appeared: the place to put the focus into its field. */
   readonly onPresent?: () => void;
@@ -15,9 +22,10 @@ interface DialogProps {
 }
 
 /**
- * A small dialog in the app's look over Ionic's modal, which closes on the Android back button
- * before the screen does. Every way of closing ends in `onClose`, also when the dialog's owner
- * closed it itself, so `onClose` must do nothing the second time.
+ * A small dialog in the app's look, over everything else, which closes on the Android back
+ * button (Ionic's dispatch, at its overlays' priority) or Escape before the screen does, and
+ * keeps the rest of the app out of reach while it is open. It is the app's own rather than
+ * Ionic's modal: that one would come with the list screen's first load, not with the PDF view.
  */
 function Dialog({
   isOpen,
@@ -26,17 +34,55 @@ function Dialog({
   onPresent,
   children,
   actions,
-}: DialogProps): ReactElement {
+}: DialogProps): ReactElement | null {
   const titleId = useId();
-  return (
-    <IonModal
-      isOpen={isOpen}
-      className="pdf-dialog"
-      aria-labelledby={titleId}
-      onDidDismiss={onClose}
-      {...(onPresent ? { onDidPresent: onPresent } : {})}
+  const root = useRef<HTMLDivElement>(null);
+  const pressedBeside = useRef(false);
+  const latest = useRef({ onClose, onPresent });
+  useEffect(() => {
+    latest.current = { onClose, onPresent };
+  });
+  useEffect(() => {
+    const element = root.current;
+    if (!isOpen || !element) return;
+    const outside = [...document.body.children].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && child !== element && !child.inert,
+    );
+    for (const child of outside) child.inert = true;
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(overlayBackButtonPriority, () => {
+        latest.current.onClose();
+      });
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") latest.current.onClose();
+    };
+    document.addEventListener("ionBackButton", onBackButton);
+    document.addEventListener("keydown", onKeyDown);
+    latest.current.onPresent?.();
+    return () => {
+      for (const child of outside) child.inert = false;
+      document.removeEventListener("ionBackButton", onBackButton);
+      document.removeEventListener("keydown", onKeyDown);
+    };
+  }, [isOpen]);
+
+  if (!isOpen) return null;
+  return createPortal(
+    <div
+      ref={root}
+      className="pdf-dialog-backdrop"
+      // Only a tap that begins beside the dialog closes it, not the end of the tap that opened it.
+      onPointerDown={(event) => {
+        pressedBeside.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        if (pressedBeside.current && event.target === event.currentTarget) onClose();
+        pressedBeside.current = false;
+      }}
     >
-      <div className="pdf-dialog-body">
+      <div className="pdf-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className="pdf-dialog-header">
           <h2 id={titleId} className="pdf-dialog-title">
             {title}
@@ -48,7 +94,8 @@ function Dialog({
         {children}
         <div className="pdf-dialog-actions">{actions}</div>
       </div>
-    </IonModal>
+    </div>,
+    document.body,
   );
 }
 
@@ -69,8 +116,11 @@ function DialogButton(props: {
   );
 }
 
+/** Puts the focus into a field as soon as Ionic has made its input. */
 function focusSoon(input: HTMLIonInputElement | null): void {
-  void input?.setFocus();
+  void input?.getInputElement().then((native) => {
+    native.focus();
+  });
 }
 
 /**
@@ -86,6 +136,7 @@ export function PasswordDialog(props: {
 }): ReactElement {
   const { isOpen, wrongAttempts, checking, onSubmit, onCancel } = props;
   const input = useRef<HTMLIonInputElement>(null);
+  const [shown, setShown] = useState(false);
   // What the user typed since the last refusal: a refusal makes the field empty again.
   const [entry, setEntry] = useState({ password: "", afterAttempts: 0 });
   const password = entry.afterAttempts === wrongAttempts ? entry.password : "";
@@ -95,6 +146,7 @@ export function PasswordDialog(props: {
 
   const close = () => {
     setEntry({ password: "", afterAttempts: wrongAttempts });
+    setShown(false);
     onCancel();
   };
   return (
@@ -122,7 +174,7 @@ export function PasswordDialog(props: {
       <IonInput
         ref={input}
         className="zarel-input pdf-dialog-field"
-        type="password"
+        type={shown ? "text" : "password"}
         aria-label="Password"
         placeholder="Enter Password"
         enterkeyhint="go"
@@ -135,7 +187,21 @@ export function PasswordDialog(props: {
           if (event.key === "Enter" && !checking) onSubmit(password);
         }}
       >
-        <IonInputPasswordToggle slot="end" />
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="pdf-dialog-toggle"
+          aria-label={shown ? "Hide password" : "Show password"}
+          // The field keeps the focus, and the keyboard stays up.
+          onPointerDown={(event) => {
+            event.preventDefault();
+          }}
+          onClick={() => {
+            setShown(!shown);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={shown ? hideIcon : showIcon} aria-hidden="true" />
+        </IonButton>
       </IonInput>
       {wrongAttempts > 0 && (
         <p className="pdf-dialog-error" role="alert">

@@ -29,6 +29,7 @@ export function PageHandle(props: {
   const { scroller, pageCount, currentPage, onTap } = props;
   const holder = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
+  const tapped = useRef(false);
   const [fits, setFits] = useState(true);
   const [dragging, setDragging] = useState(false);
 
@@ -89,11 +90,15 @@ export function PageHandle(props: {
           });
         }}
         onPointerUp={() => {
-          const tapped = drag.current?.moved === false;
+          tapped.current = drag.current?.moved === false;
           endDrag();
-          if (tapped) onTap();
         }}
         onPointerCancel={endDrag}
+        // The click after a tap, not the finger's lifting: what the tap opens stays open.
+        onClick={() => {
+          if (tapped.current) onTap();
+          tapped.current = false;
+        }}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") {
             event.preventDefault();

@@ -47,6 +47,12 @@ const maxCanvasPixels = 2048 * 2048;
 /** How long pinched pages stay scaled by CSS before pdf.js draws them anew at their new scale. */
 const pinchDrawingDelay = 400;
 
+interface ViewerParts {
+  readonly viewer: PDFViewer;
+  readonly linkService: AppLinkService;
+  readonly painter: PdfPainter;
+}
+
 interface SessionOptions {
   /** The absolutely positioned scroller that the pages go into. */
   readonly container: HTMLDivElement;
@@ -137,6 +143,8 @@ export class PdfDocumentSession extends ChangeNotifier {
         checking: false,
       });
     };
+    // The viewer is made while pdf.js's worker reads the document.
+    const made = this.#makeViewer();
     let pdfDocument: PDFDocumentProxy;
     try {
       pdfDocument = await task.promise;
@@ -145,7 +153,7 @@ export class PdfDocumentSession extends ChangeNotifier {
       this.#fail();
       return;
     }
-    if (!this.#ended()) this.#show(pdfDocument);
+    if (!this.#ended()) this.#show(pdfDocument, made);
   }
 
   /** Tries a password that the user gave; a wrong one asks again with one more wrong attempt. */
@@ -225,8 +233,7 @@ export class PdfDocumentSession extends ChangeNotifier {
     this.#controller.documentFailed();
   }
 
-  #show(pdfDocument: PDFDocumentProxy): void {
-    this.#pdfDocument = pdfDocument;
+  #makeViewer(): ViewerParts {
     const signal = this.#abort.signal;
     const container = this.#container;
     const eventBus = new EventBus();
@@ -259,7 +266,6 @@ export class PdfDocumentSession extends ChangeNotifier {
     const viewer = new PDFViewer(options);
     this.#pages = pages;
     linkService.setViewer(viewer);
-    linkService.setDocument(pdfDocument);
     this.#viewer = viewer;
 
     const drawnPages = this.#drawnPages;
@@ -317,7 +323,12 @@ export class PdfDocumentSession extends ChangeNotifier {
     );
     this.#followWidth(viewer);
     this.#pinchToZoom(viewer);
+    return { viewer, linkService, painter };
+  }
 
+  #show(pdfDocument: PDFDocumentProxy, { viewer, linkService, painter }: ViewerParts): void {
+    this.#pdfDocument = pdfDocument;
+    linkService.setDocument(pdfDocument);
     viewer.setDocument(pdfDocument);
     this.#setState({ kind: "open", pageCount: pdfDocument.numPages, painted: false });
     this.#controller.attachDocument({
