@@ -15,7 +15,7 @@ import { chromiumPath } from "../tests/support/chromium_path";
 import type { OpeningTiming, Viewer } from "./pdf_open_page";
 
 const pageCount = 300;
-const timedRuns = 11;
+const timedRuns = 15;
 const benchOrigin = "http://pdf-open-bench.localhost";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pdfViewModule = fileURLToPath(new URL("../src/views/pdf/pdf_view.tsx", import.meta.url));
@@ -210,17 +210,24 @@ async function main(): Promise<void> {
   const firstPage = (viewer: Viewer) => median(timings[viewer].map((t) => t.firstPageMs));
   const longest = (viewer: Viewer) => Math.max(...timings[viewer].map((t) => t.longestTaskMs));
   console.log(
-    `First page of a ${pageCount}-page PDF painted, median of ${timedRuns} cold openings each (412×915, 2.625 dppx):`,
+    `First page of a ${pageCount}-page PDF painted, median of ${timedRuns} rounds of cold openings (412×915, 2.625 dppx):`,
   );
+  // Each round runs the three one after another, under the same load of the machine: the ratio
+  // of a round is steadier than the ratio of the medians.
+  const pairedRatio = (viewer: Viewer) =>
+    median(
+      timings.app.map(
+        (timing, round) => timing.firstPageMs / (timings[viewer][round]?.firstPageMs ?? 0),
+      ),
+    );
   for (const viewer of ["app", "pdf.js", "pdf.js, full width"] as const) {
-    const ratio = firstPage("app") / firstPage(viewer);
     console.log(
       `  ${viewer.padEnd(20)} ${firstPage(viewer).toFixed(0).padStart(5)} ms` +
         `  longest task ${longest(viewer) === 0 ? "under 50 ms" : `${longest(viewer).toFixed(0)} ms`}` +
-        (viewer === "app" ? "" : `  app / this ${ratio.toFixed(2)}`),
+        (viewer === "app" ? "" : `  app / this ${pairedRatio(viewer).toFixed(2)}`),
     );
   }
-  const ratio = firstPage("app") / firstPage("pdf.js, full width");
+  const ratio = pairedRatio("pdf.js, full width");
   console.log(
     `  against pdf.js painting as many pixels: ${ratio.toFixed(2)} (target ≤ 1.00: ${ratio <= 1 ? "met" : "MISSED"})`,
   );

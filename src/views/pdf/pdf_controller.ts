@@ -43,7 +43,7 @@ export class PdfViewController {
     return this.#document;
   }
 
-  /** The view has opened a document. */
+  /** The view has opened a document and painted its first page. */
   attachDocument(host: PdfDocumentHost): void {
     this.#leaveDocument();
     this.#document = { state: "open", host };

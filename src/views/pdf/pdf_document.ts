@@ -48,6 +48,7 @@ const maxCanvasPixels = 2048 * 2048;
 const pinchDrawingDelay = 400;
 
 interface ViewerParts {
+  readonly eventBus: EventBus;
   readonly viewer: PDFViewer;
   readonly linkService: AppLinkService;
   readonly painter: PdfPainter;
@@ -301,16 +302,6 @@ export class PdfDocumentSession extends ChangeNotifier {
     );
     onViewerEvent(
       eventBus,
-      "pagerendered",
-      () => {
-        if (this.#state.kind === "open" && !this.#state.painted) {
-          this.#setState({ ...this.#state, painted: true });
-        }
-      },
-      signal,
-    );
-    onViewerEvent(
-      eventBus,
       "textlayerrendered",
       ({ pageNumber }) => {
         const pageIndex = pageNumber - 1;
@@ -323,21 +314,33 @@ export class PdfDocumentSession extends ChangeNotifier {
     );
     this.#followWidth(viewer);
     this.#pinchToZoom(viewer);
-    return { viewer, linkService, painter };
+    return { eventBus, viewer, linkService, painter };
   }
 
-  #show(pdfDocument: PDFDocumentProxy, { viewer, linkService, painter }: ViewerParts): void {
+  #show(pdfDocument: PDFDocumentProxy, parts: ViewerParts): void {
+    const { eventBus, viewer, linkService, painter } = parts;
     this.#pdfDocument = pdfDocument;
+    onViewerEvent(
+      eventBus,
+      "pagerendered",
+      () => {
+        if (this.#state.kind !== "open" || this.#state.painted) return;
+        this.#setState({ ...this.#state, painted: true });
+        // Reading the pages' text (the search's index) would keep pdf.js's worker from the
+        // first page: the document is handed on once that page is painted.
+        this.#controller.attachDocument({
+          pdfDocument,
+          painter,
+          reveal: (range) => {
+            this.#reveal(range);
+          },
+        });
+      },
+      this.#abort.signal,
+    );
     linkService.setDocument(pdfDocument);
     viewer.setDocument(pdfDocument);
     this.#setState({ kind: "open", pageCount: pdfDocument.numPages, painted: false });
-    this.#controller.attachDocument({
-      pdfDocument,
-      painter,
-      reveal: (range) => {
-        this.#reveal(range);
-      },
-    });
   }
 
   /**
