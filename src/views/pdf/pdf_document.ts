@@ -191,13 +191,14 @@ export class PdfDocumentSession extends ChangeNotifier {
   destroy(): void {
     this.#abort.abort();
     this.#pendingReveal = null;
+    // The search lets go of the painter before it goes.
+    this.#controller.detachDocument();
     this.#painter?.destroy();
     this.#painter = null;
     // The pages leave the screen at once; pdf.js lets go of the document in its own time.
     this.#pages?.remove();
     void this.#release(this.#task, this.#viewer, this.#pdfDocument);
     this.#viewer = null;
-    this.#controller.detachDocument();
     this.dispose();
   }
 
