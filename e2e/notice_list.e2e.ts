@@ -14,6 +14,14 @@ test("shows placeholder rows under the app's name while the first load runs", as
   site,
 }) => {
   site.setScenario({ homePage: { delayMs: 4000 } });
+  // Records whether the empty-list text is ever in the page, even for a single frame.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.documentElement.textContent.includes("No notices found")) {
+        (window as unknown as { sawEmptyText: boolean }).sawEmptyText = true;
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.goto("/");
 
   await expect(placeholders(page)).toHaveCount(8);
@@ -30,6 +38,7 @@ test("shows placeholder rows under the app's name while the first load runs", as
   // The load ends with the tab chosen meanwhile.
   await expect(title(page)).toHaveText("Exam Center", { timeout: 10_000 });
   await expect(placeholders(page)).toHaveCount(0);
+  expect(await page.evaluate(() => "sawEmptyText" in window)).toBe(false);
 });
 
 test("shows each tab's section under its title from the site", async ({ page }) => {

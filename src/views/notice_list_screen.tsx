@@ -50,9 +50,11 @@ export function NoticeListScreen(): ReactElement {
   const vm = noticeListHolder.useRead();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  useEffect(() => {
+  // The first load starts as the screen starts, before its first build: the list is never
+  // shown empty ("No notices found") before it was tried.
+  useState(() => {
     void vm.loadNotices();
-  }, [vm]);
+  });
 
   return (
     <IonPage>
