@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { expect, test } from "./support/fixtures";
@@ -524,4 +525,20 @@ test("keeps the page and the zoom while the search field is typed into", async (
   expect(await scaleOf(page)).toBe(zoom);
   expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(scrolledTo);
   await expect(handle(page)).toHaveText("5");
+});
+
+test("has no serious accessibility violations with its pages and with a dialog open", async ({
+  page,
+}) => {
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => `${violation.id}: ${violation.help}`);
+  await open(page, notices.routineBook);
+  await opened(page);
+  expect(await serious()).toEqual([]);
+
+  await handle(page).tap();
+  await expect(dialog(page, "Go to page")).toBeVisible();
+  expect(await serious()).toEqual([]);
 });
