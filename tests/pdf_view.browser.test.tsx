@@ -4,7 +4,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
-import type { LocalFile } from "../src/services/platform_services";
+import { platformServices, type LocalFile } from "../src/services/platform_services";
 import { PdfViewController, type PdfDocumentHost } from "../src/views/pdf/pdf_controller";
 import { PdfView } from "../src/views/pdf/pdf_view";
 import "../src/views/theme/styles";
@@ -17,6 +17,14 @@ const files = {
   notice: "files/ZU-CE-2026-103.pdf",
   damaged: "files/provisional-results-autumn.pdf",
 } as const;
+
+const linksOpened: string[] = [];
+platformServices.registerLinkOpener({
+  open: (address) => {
+    linksOpened.push(address);
+    return Promise.resolve();
+  },
+});
 
 let siteBaseUrl = "";
 const bytesOf = new Map<string, Uint8Array>();
@@ -354,4 +362,52 @@ describe("the PDF view", () => {
     controller.dispose();
     host.remove();
   });
+
+  it("follows a link to a place in the document, leaving the app's link opener alone", async () => {
+    const { host } = mount("files/contents.pdf", {
+      path: "files/contents.pdf",
+      readBytes: () => Promise.resolve(documentWithContentsLink()),
+    });
+    const link = await until(
+      () => pageElement(host, 1)?.querySelector<HTMLAnchorElement>(".annotationLayer a"),
+      "the link on the first page",
+    );
+    await until(() => scroller(host)?.scrollTop === 0 && handleText(host) === "1", "page 1");
+
+    link.click();
+
+    await until(() => handleText(host) === "3", "the third page");
+    expect(document.querySelector("[role=dialog]")).toBeNull();
+    expect(linksOpened).toEqual([]);
+  });
 });
+
+/**
+ * Three pages, the first with a link to the third: a document written by hand, its
+ * cross-reference table counted out so that pdf.js reads it as it stands.
+ */
+function documentWithContentsLink(): Uint8Array {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Count 3 /Kids [3 0 R 4 0 R 5 0 R] >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 6 0 R " +
+      "/Resources << /Font << /F1 7 0 R >> >> /Annots [8 0 R] >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>",
+    "<< /Length 44 >>\nstream\nBT /F1 24 Tf 72 700 Td (Go to page 3) Tj ET\nendstream",
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    "<< /Type /Annot /Subtype /Link /Rect [60 680 300 730] /Border [0 0 0] " +
+      "/Dest [5 0 R /XYZ 0 842 null] >>",
+  ];
+  let text = "%PDF-1.7\n";
+  const offsets = objects.map((body, index) => {
+    const offset = text.length;
+    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
+    return offset;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
