@@ -1,5 +1,5 @@
 import { IonProgressBar } from "@ionic/react";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import type { LocalFile } from "../../services/platform_services";
 import { ChangeNotifier } from "../../viewmodels/change_notifier";
 import { useListenable } from "../holder";
@@ -49,7 +49,8 @@ export function PdfView({
   useListenable(shown);
   const { path } = file;
 
-  useEffect(() => {
+  // Before the view is first painted rather than after: the file is read a frame sooner.
+  useLayoutEffect(() => {
     const container = scroller.current;
     if (!container) return;
     const session = new PdfDocumentSession({ container, controller });
