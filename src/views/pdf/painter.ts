@@ -41,6 +41,12 @@ export interface PaintLayer {
 const layerName = /^[a-z][a-z0-9-]*$/;
 let painters = 0;
 
+/** WebViews older than Chromium 105 cannot paint highlights: their layers keep ranges only. */
+const canPaint = "Highlight" in globalThis && "highlights" in CSS;
+
+/** What a layer needs of its highlight: a set of the ranges that it paints. */
+type Paint = Pick<Set<AbstractRange>, "add" | "delete" | "clear">;
+
 /**
  * Paints layers of text ranges over a document's pages with the CSS Custom Highlight API, above
  * the text and below nothing else. A layer keeps its ranges as positions in the pages' text, not
@@ -74,11 +80,15 @@ export class PdfPainter {
       style.background === undefined ? "" : `background-color: ${style.background};`,
       style.decoration === undefined ? "" : `text-decoration: ${style.decoration};`,
     ].join(" ");
-    this.#sheet.insertRule(`::highlight(${highlightName}) { ${declarations} }`);
-    const highlight = new Highlight();
-    highlight.priority = priority;
-    CSS.highlights.set(highlightName, highlight);
-    const layer = new Layer(name, highlight, this.#textLayers);
+    let paint: Paint = new Set<AbstractRange>();
+    if (canPaint) {
+      this.#sheet.insertRule(`::highlight(${highlightName}) { ${declarations} }`);
+      const highlight = new Highlight();
+      highlight.priority = priority;
+      CSS.highlights.set(highlightName, highlight);
+      paint = highlight;
+    }
+    const layer = new Layer(name, paint, this.#textLayers);
     this.#layers.push(layer);
     return layer;
   }
@@ -129,7 +139,9 @@ export class PdfPainter {
 
   /** Removes every layer and its paint. */
   destroy(): void {
-    for (const layer of this.#layers) CSS.highlights.delete(`${this.#prefix}-${layer.name}`);
+    if (canPaint) {
+      for (const layer of this.#layers) CSS.highlights.delete(`${this.#prefix}-${layer.name}`);
+    }
     this.#layers.length = 0;
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter(
       (sheet) => sheet !== this.#sheet,
@@ -139,13 +151,13 @@ export class PdfPainter {
 
 class Layer implements PaintLayer {
   readonly name: string;
-  readonly #highlight: Highlight;
+  readonly #highlight: Paint;
   readonly #textLayers: TextLayers;
   readonly #ranges = new Map<number, PageTextRange[]>();
   /** The paint of each page that has some: static ranges, which cost nothing when pdf.js changes the page. */
   readonly #painted = new Map<number, StaticRange[]>();
 
-  constructor(name: string, highlight: Highlight, textLayers: TextLayers) {
+  constructor(name: string, highlight: Paint, textLayers: TextLayers) {
     this.name = name;
     this.#highlight = highlight;
     this.#textLayers = textLayers;
