@@ -18,6 +18,24 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundled before the first test: found later, they would make Vite reload mid-run.
+        optimizeDeps: {
+          include: [
+            "react",
+            "react-dom",
+            "react-dom/client",
+            "react/jsx-dev-runtime",
+            "@ionic/react",
+            "react-virtuoso",
+            "react-zoom-pan-pinch",
+            "pdfjs-dist/legacy/build/pdf.mjs",
+            "pdfjs-dist/legacy/web/pdf_viewer.mjs",
+            "parse5",
+            "parse5-htmlparser2-tree-adapter",
+            "css-select",
+            "domutils",
+          ],
+        },
         test: {
           name: "chromium",
           include: ["tests/**/*.browser.test.{ts,tsx}"],

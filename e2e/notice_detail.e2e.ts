@@ -93,7 +93,11 @@ test("shows a PDF with the search field and no notice title anywhere", async ({ 
   const title = "Practical Examination Timetable, Faculty of Engineering";
   await open(page, "Routine", "Practical Examination Timetable");
   await expect(header(page).getByPlaceholder("Search text…")).toBeVisible();
-  await expect(screen(page).getByText(title)).toHaveCount(0);
+  await expect(screen(page).locator("canvas").first()).toBeVisible();
+  // The document's own text may hold the title; the screen around it does not.
+  await expect(screen(page).getByText(title).and(page.locator(":not(.pdfViewer *)"))).toHaveCount(
+    0,
+  );
   await page.screenshot({ path: "test-results/screens/detail_pdf.png" });
 });
 

@@ -5,7 +5,8 @@ import { ApiService } from "../src/services/api_service";
 import { HttpClient } from "../src/services/http_client";
 
 const transport = createFetchTransport();
-const limitMs = 300;
+// Short enough for quick tests, long enough for a browser busy with other suites.
+const limitMs = 1500;
 
 let siteBaseUrl: string;
 let origin: string;
@@ -15,12 +16,12 @@ beforeAll(async () => {
 });
 afterAll(() => commands.stopSite(siteBaseUrl));
 
-const service = (base: string) =>
-  new ApiService({ siteBaseUrl: base, transport, timeoutMs: limitMs });
+const service = (base: string, timeoutMs = limitMs) =>
+  new ApiService({ siteBaseUrl: base, transport, timeoutMs });
 
 describe("the site service in a browser", () => {
   it("reads the home page's recent notices", async () => {
-    const notices = await service(siteBaseUrl).fetchRecentNotices();
+    const notices = await service(siteBaseUrl, 15_000).fetchRecentNotices();
     expect(notices.length).toBeGreaterThan(0);
   });
 
@@ -32,12 +33,12 @@ describe("the site service in a browser", () => {
     ],
     [
       "fails a head slower than the limit as a receive time-out",
-      () => `${origin}/faults/slow-head/3000/`,
+      () => `${origin}/faults/slow-head/6000/`,
       "HttpFailure [receive timeout]: The response head did not arrive in time",
     ],
     [
       "fails a body that pauses beyond the limit as a receive time-out",
-      () => `${origin}/faults/stall-body/3000/`,
+      () => `${origin}/faults/stall-body/6000/`,
       "HttpFailure [receive timeout]: The body paused for too long",
     ],
   ])("%s", async (_behaviour, base, message) => {

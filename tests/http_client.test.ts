@@ -15,7 +15,7 @@ import {
 
 const transport = createNodeTransport();
 // Short limits keep the failing cases quick; one test below checks the app's own 15 seconds.
-const limitMs = 400;
+const limitMs = 1000;
 
 let site: SampleSite;
 beforeAll(async () => {
@@ -53,13 +53,13 @@ describe("a GET of the site client", () => {
     ["fails at a sixth redirect in a row", "/faults/redirect/6/home-page", { kind: "other" }],
     [
       "fails when the head comes after the limit",
-      "/faults/slow-head/1500/home-page",
+      "/faults/slow-head/4000/home-page",
       { kind: "receiveTimeout" },
     ],
     ["fails when the server never answers", "/faults/silent/home-page", { kind: "receiveTimeout" }],
     [
       "fails when the body pauses beyond the limit",
-      "/faults/stall-body/1500/home-page",
+      "/faults/stall-body/4000/home-page",
       { kind: "receiveTimeout" },
     ],
     [

@@ -66,7 +66,13 @@ export function PdfView({
 
   const session = shown.session;
   return (
-    <div className="pdf-view">
+    <div
+      className="pdf-view"
+      // A long press opens the view's own menu for the selection, not the WebView's.
+      onContextMenu={(event) => {
+        event.preventDefault();
+      }}
+    >
       <div ref={scroller} className="pdf-view-scroller" />
       {session ? (
         <DocumentParts key={session.id} session={session} />
