@@ -14,6 +14,8 @@ export default defineConfig({
           include: ["tests/**/*.test.ts"],
           exclude: ["tests/**/*.browser.test.{ts,tsx}"],
           environment: "node",
+          // Its modules import each other without file extensions, which Node does not resolve.
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },
       {

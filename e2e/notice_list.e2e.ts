@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { renderNoticePage } from "../sample-site/pages";
 import { pullDown } from "./support/gestures";
 
 const title = (page: Page) => page.locator("ion-title");
@@ -58,6 +59,31 @@ test("shows each tab's section under its title from the site", async ({ page }) 
     await expect(rows(page).first()).toBeVisible();
   }
   await page.screenshot({ path: "test-results/screens/list_recent.png" });
+});
+
+test("shows the app's name and an empty list on a tab the site has no section for", async ({
+  page,
+  site,
+}) => {
+  site.setScenario({
+    noticePage: {
+      body: renderNoticePage([
+        {
+          title: "Exam Routine",
+          notices: [{ title: "Only routine", href: "view-notice-details/101" }],
+        },
+      ]),
+    },
+  });
+  await page.goto("/");
+  await tab(page, "Routine").click();
+  await expect(title(page)).toHaveText("Exam Routine");
+
+  await tab(page, "General").click();
+  await expect(title(page)).toHaveText("Zarel Notices");
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByText("No notices found")).toHaveCount(0);
+  await expect(refresher(page)).toHaveCount(1);
 });
 
 test("says no notices were found after a failed first load, and reloads by the button", async ({
