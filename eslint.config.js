@@ -41,6 +41,12 @@ export default tseslint.config(
               message: "View models call services, never views or platform implementations.",
             },
             {
+              target: "./src/views",
+              from: ["./src/platform"],
+              message:
+                "Screens use the platform through the services' interfaces; main.tsx picks it.",
+            },
+            {
               target: "./src/platform",
               from: ["./src/viewmodels", "./src/views"],
               message: "Platform adapters implement service interfaces only.",
