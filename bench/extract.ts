@@ -8,6 +8,7 @@ import { build, type Plugin } from "vite";
 import { extractNoticePageSections } from "../src/services/api_service";
 import { HtmlPage } from "../src/services/html";
 import { chromiumPath } from "../tests/support/chromium_path";
+import { median } from "./figures";
 
 interface PageKind {
   readonly shape: "side by side" | "grouped";
@@ -51,14 +52,6 @@ function noticePage({ shape, notices }: PageKind): string {
   }
   parts.push("</div></body></html>\n");
   return parts.join("");
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 }
 
 function checkCount(reader: string, kind: PageKind, count: number): void {

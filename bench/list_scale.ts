@@ -14,6 +14,7 @@ import { build } from "vite";
 import { renderNoticePage, type ListedSection } from "../sample-site/pages";
 import { startSampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
+import { median, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const rounds = 9;
@@ -144,28 +145,6 @@ async function countRows(page: Page, where: string, fraction: number): Promise<R
     };
   });
   return { where, ...counted };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
-function printTable(header: readonly string[], lines: readonly (readonly string[])[]): void {
-  const widths = header.map((title, index) =>
-    Math.max(title.length, ...lines.map((line) => (line[index] ?? "").length)),
-  );
-  const format = (cells: readonly string[]) =>
-    cells
-      .map((cell, index) =>
-        index === 0 ? cell.padEnd(widths[index] ?? 0) : cell.padStart(widths[index] ?? 0),
-      )
-      .join("  ");
-  console.log(format(header));
-  for (const line of lines) console.log(format(line));
 }
 
 async function measure(page: Page): Promise<void> {

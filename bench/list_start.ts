@@ -14,6 +14,7 @@ import { chromium, type Browser } from "playwright";
 import { build, type Plugin } from "vite";
 import { startSampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
+import { median, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = 7;
@@ -170,15 +171,7 @@ async function coldStart(browser: Browser, url: string, app: boolean): Promise<R
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
-function printTable(rows: readonly { readonly name: string; readonly runs: readonly Run[] }[]) {
+function printRuns(rows: readonly { readonly name: string; readonly runs: readonly Run[] }[]) {
   const header = [
     "page",
     "scripts in",
@@ -195,17 +188,7 @@ function printTable(rows: readonly { readonly name: string; readonly runs: reado
       ["scriptsInMs", "scriptsRunMs", "placeholdersMs", "homeAskedMs", "noticeInMs", "ms"] as const
     ).map((field) => shown(median(timed.map((run) => run[field])))),
   ]);
-  const widths = header.map((title, index) =>
-    Math.max(title.length, ...lines.map((line) => (line[index] ?? "").length)),
-  );
-  const format = (cells: readonly string[]) =>
-    cells
-      .map((cell, index) =>
-        index === 0 ? cell.padEnd(widths[index] ?? 0) : cell.padStart(widths[index] ?? 0),
-      )
-      .join("  ");
-  console.log(format(header));
-  for (const line of lines) console.log(format(line));
+  printTable(header, lines);
 }
 
 async function main(): Promise<void> {
@@ -234,7 +217,7 @@ async function main(): Promise<void> {
         `Cold start to the first notice, ${phone.viewport.width}×${phone.viewport.height} phone, ` +
           `CPU ${cpuSlowdown}× slower: median ms from navigation of ${runs} runs\n`,
       );
-      printTable([
+      printRuns([
         { name: "app, first row visible", runs: app },
         { name: "bare read of both pages", runs: bare },
       ]);

@@ -13,6 +13,7 @@ import { build, type Plugin, type Rolldown } from "vite";
 import { textPdf } from "../sample-site/files";
 import { chromiumPath } from "../tests/support/chromium_path";
 import type { OpeningTiming, Viewer } from "./pdf_open_page";
+import { median } from "./figures";
 
 const pageCount = 300;
 const timedRuns = 15;
@@ -37,14 +38,6 @@ async function buildApp(options: { input?: string; plugins?: Plugin[] } = {}): P
   });
   const outputs = Array.isArray(result) ? result : [result];
   return outputs.flatMap((output) => ("output" in output ? output.output : []));
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 }
 
 const contentTypes: Readonly<Record<string, string>> = {

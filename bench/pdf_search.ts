@@ -16,6 +16,7 @@ import { build } from "vite";
 import { textPdf } from "../sample-site/files";
 import { chromiumPath } from "../tests/support/chromium_path";
 import type { SearchEngine, SearchTiming } from "./pdf_search_page";
+import { median } from "./figures";
 
 const pageCounts = [300, 1000];
 const query = "the";
@@ -68,14 +69,6 @@ function independentCount(pdfPath: string): number | undefined {
     for (let at = page.indexOf(query); at !== -1; at = page.indexOf(query, at + 1)) count++;
   }
   return count;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 }
 
 function timeSearchInPage(
