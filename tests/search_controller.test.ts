@@ -228,14 +228,18 @@ describe("the progress of a search", () => {
     // Nothing is matched in the task that started the search.
     expect(snapshots).toEqual([]);
     await yields.step();
-    expect(snapshots).toEqual([{ current: 1, count: 2, hasMatches: true, completed: false }]);
+    expect(snapshots).toEqual([
+      { current: 0, count: 0, hasMatches: true, completed: false },
+      { current: 1, count: 0, hasMatches: true, completed: false },
+      { current: 1, count: 2, hasMatches: true, completed: false },
+    ]);
     expect(revealed).toEqual([range(0, [0, 0], [0, 4])]);
     expect(highlights.current).toEqual(range(0, [0, 0], [0, 4]));
 
     await yields.step();
-    expect(snapshots).toHaveLength(1);
+    expect(snapshots).toHaveLength(3);
     await yields.step();
-    expect(snapshots.slice(1)).toEqual([
+    expect(snapshots.slice(3)).toEqual([
       { current: 1, count: 4, hasMatches: true, completed: false },
       { current: 1, count: 4, hasMatches: true, completed: true },
     ]);
@@ -265,6 +269,8 @@ describe("the progress of a search", () => {
       { current: 0, count: 0, hasMatches: true, completed: true },
       { current: 0, count: 0, hasMatches: false, completed: true },
       { current: 0, count: 0, hasMatches: false, completed: false },
+      { current: 0, count: 0, hasMatches: true, completed: false },
+      { current: 1, count: 0, hasMatches: true, completed: false },
       { current: 1, count: 2, hasMatches: true, completed: false },
       { current: 1, count: 2, hasMatches: true, completed: true },
     ]);
@@ -343,6 +349,8 @@ describe("clearing and replacing a search", () => {
     await yields.step();
     expect(source.asked).toEqual(new Set([0, 1]));
     expect(snapshots).toEqual([
+      { current: 0, count: 0, hasMatches: true, completed: false },
+      { current: 1, count: 0, hasMatches: true, completed: false },
       { current: 1, count: 1, hasMatches: true, completed: false },
       { current: 0, count: 1, hasMatches: true, completed: false },
       { current: 0, count: 0, hasMatches: true, completed: false },

@@ -285,24 +285,27 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
     });
   }
 
-  /** Makes the matches found since the last call known: one notification for the step. */
+  /**
+   * Makes the matches found since the last call known. The first match sets the flag, then the
+   * current number (and is brought into view), then the count, each change notified; later ones
+   * only grow the count.
+   */
   #publish(found: PageTextRange[]): void {
-    if (found.length === 0) return;
+    const first = found[0];
+    if (first === undefined) return;
     const isFirst = this.#matches.length === 0;
     for (const range of found) this.#matches.push(range);
     this.#highlights.addMatches(found);
     found.length = 0;
-    this.#matchCount = this.#matches.length;
     if (isFirst) {
-      // Current number, count and flag change together, so no listener sees "0 of n" matches.
-      const first = this.#matches[0];
-      this.#currentMatch = 1;
       this.#hasMatches = true;
-      if (first !== undefined) {
-        this.#highlights.setCurrentMatch(first);
-        this.#reveal(first);
-      }
+      this.notifyListeners();
+      this.#currentMatch = 1;
+      this.#highlights.setCurrentMatch(first);
+      this.#reveal(first);
+      this.notifyListeners();
     }
+    this.#matchCount = this.#matches.length;
     this.notifyListeners();
   }
 }
