@@ -96,9 +96,8 @@ interface ListPartProps {
 
 function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
-  // A tab past the sections the site gave shows the app's name, like an empty list.
-  const title = vm.sections[selectedIndex]?.title ?? "Zarel Notices";
-  return <IonTitle>{vm.sections.length === 0 ? "Zarel Notices" : title}</IonTitle>;
+  // The app's name before any list was read, and on a tab past the sections the site gave.
+  return <IonTitle>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</IonTitle>;
 }
 
 function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
