@@ -1,4 +1,4 @@
-import { HttpFailure } from "../services/http_failure";
+import { bodyPauseFailure, headTimeoutFailure, HttpFailure } from "../services/http_failure";
 import type { Transport, TransportRequest, TransportResponse } from "../services/transport";
 
 /**
@@ -37,7 +37,7 @@ async function send({
     });
   } catch (error) {
     if (controller.signal.aborted) {
-      throw new HttpFailure("receiveTimeout", "The response head did not arrive in time");
+      throw headTimeoutFailure();
     }
     throw new HttpFailure("connectionError", "The connection failed", error);
   } finally {
@@ -66,7 +66,7 @@ async function* pieces(
       if (idleTimeoutMs === undefined) return;
       idleTimer = setTimeout(() => {
         // Rejected before the abort, whose failure of the read would otherwise win the race.
-        reject(new HttpFailure("receiveTimeout", "The body paused for too long"));
+        reject(bodyPauseFailure());
         controller.abort();
       }, idleTimeoutMs);
     });

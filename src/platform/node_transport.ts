@@ -2,7 +2,7 @@ import { pipeline, type Readable } from "node:stream";
 import { setImmediate } from "node:timers/promises";
 import { createGunzip } from "node:zlib";
 import { Agent, buildConnector } from "undici";
-import { HttpFailure } from "../services/http_failure";
+import { bodyPauseFailure, headTimeoutFailure, HttpFailure } from "../services/http_failure";
 import type { Transport, TransportPool, TransportRequest } from "../services/transport";
 
 /**
@@ -95,7 +95,7 @@ async function* pieces(
     clearTimeout(idleTimer);
     if (idleTimeoutMs === undefined) return;
     idleTimer = setTimeout(() => {
-      body.destroy(new HttpFailure("receiveTimeout", "The body paused for too long"));
+      body.destroy(bodyPauseFailure());
     }, idleTimeoutMs);
   };
   try {
@@ -140,9 +140,9 @@ function requestFailure(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
   switch (codeOf(error)) {
     case "UND_ERR_HEADERS_TIMEOUT":
-      return new HttpFailure("receiveTimeout", "The response head did not arrive in time");
+      return headTimeoutFailure();
     case "UND_ERR_BODY_TIMEOUT":
-      return new HttpFailure("receiveTimeout", "The body paused for too long");
+      return bodyPauseFailure();
     default:
       return new HttpFailure("other", "The request failed", error);
   }

@@ -1,4 +1,4 @@
-import { HttpFailure } from "./http_failure";
+import { headTimeoutFailure, HttpFailure } from "./http_failure";
 import type { Transport, TransportPool, TransportResponse } from "./transport";
 
 export interface HttpClientSettings {
@@ -101,7 +101,7 @@ export class HttpClient {
         headLimit === undefined || redirects === 0
           ? headLimit
           : headLimit - (Date.now() - startedAt);
-      if (headTimeoutMs !== undefined && headTimeoutMs <= 0) throw headTimeout();
+      if (headTimeoutMs !== undefined && headTimeoutMs <= 0) throw headTimeoutFailure();
       const response = await pool.send({
         url,
         headTimeoutMs,
@@ -162,10 +162,6 @@ export function isJsonMediaType(field: string | undefined): boolean {
     (type === "text" && subtype === "json") ||
     subtype.endsWith("+json")
   );
-}
-
-function headTimeout(): HttpFailure {
-  return new HttpFailure("receiveTimeout", "The response head did not arrive in time");
 }
 
 function parseHttpUrl(address: string): URL {

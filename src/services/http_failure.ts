@@ -27,6 +27,16 @@ export class HttpFailure extends Error {
   }
 }
 
+/** The response head did not come within the receive limit; every transport says it so. */
+export function headTimeoutFailure(): HttpFailure {
+  return new HttpFailure("receiveTimeout", "The response head did not arrive in time");
+}
+
+/** A pause within the body outlasted the receive limit. */
+export function bodyPauseFailure(): HttpFailure {
+  return new HttpFailure("receiveTimeout", "The body paused for too long");
+}
+
 function describe(cause: unknown): string {
   if (cause instanceof Error) {
     const code = (cause as { code?: unknown }).code;
