@@ -8,7 +8,7 @@ import { build, type Plugin } from "vite";
 import { extractNoticePageSections } from "../src/services/api_service";
 import { HtmlPage } from "../src/services/html";
 import { chromiumPath } from "../tests/support/chromium_path";
-import { median } from "./figures";
+import { median, printTable } from "./figures";
 
 interface PageKind {
   readonly shape: "side by side" | "grouped";
@@ -217,7 +217,7 @@ function formatMs(ms: number): string {
   return ms >= 100 ? ms.toFixed(0) : ms.toFixed(1);
 }
 
-function printTable(rows: readonly Row[]): void {
+function printRows(rows: readonly Row[]): void {
   const header = ["cards", "notices", "MB", "Node ms", "Chromium ms", "native ms", "ours/native"];
   const lines = rows.map((row) => [
     row.kind.shape,
@@ -228,13 +228,7 @@ function printTable(rows: readonly Row[]): void {
     row.nativeMs === undefined ? "not run" : formatMs(row.nativeMs),
     row.nativeMs === undefined ? "" : `${(row.chromiumMs / row.nativeMs).toFixed(2)}×`,
   ]);
-  const widths = header.map((title, index) =>
-    Math.max(title.length, ...lines.map((line) => (line[index] ?? "").length)),
-  );
-  const format = (cells: readonly string[]) =>
-    cells.map((cell, index) => cell.padStart(widths[index] ?? 0)).join("  ");
-  console.log(format(header));
-  for (const line of lines) console.log(format(line));
+  printTable(header, lines, { firstColumn: "right" });
 }
 
 function printTargets(rows: readonly Row[]): void {
@@ -291,7 +285,7 @@ async function main(): Promise<void> {
     await close();
   }
   console.log("Notice page, parsed and taken apart: median ms of a few runs\n");
-  printTable(rows);
+  printRows(rows);
   printTargets(rows);
 }
 

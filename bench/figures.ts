@@ -8,15 +8,24 @@ export function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 }
 
-/** A table with its first column left-aligned and the figures after it right-aligned. */
-export function printTable(header: readonly string[], lines: readonly (readonly string[])[]): void {
+/**
+ * A table with its figures right-aligned; its first column, which names the rows, is left-aligned
+ * unless `firstColumn` says otherwise.
+ */
+export function printTable(
+  header: readonly string[],
+  lines: readonly (readonly string[])[],
+  { firstColumn = "left" }: { readonly firstColumn?: "left" | "right" } = {},
+): void {
   const widths = header.map((title, index) =>
     Math.max(title.length, ...lines.map((line) => (line[index] ?? "").length)),
   );
   const format = (cells: readonly string[]) =>
     cells
       .map((cell, index) =>
-        index === 0 ? cell.padEnd(widths[index] ?? 0) : cell.padStart(widths[index] ?? 0),
+        index === 0 && firstColumn === "left"
+          ? cell.padEnd(widths[index] ?? 0)
+          : cell.padStart(widths[index] ?? 0),
       )
       .join("  ");
   console.log(format(header));

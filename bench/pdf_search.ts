@@ -16,7 +16,7 @@ import { build } from "vite";
 import { textPdf } from "../sample-site/files";
 import { chromiumPath } from "../tests/support/chromium_path";
 import type { SearchEngine, SearchTiming } from "./pdf_search_page";
-import { median } from "./figures";
+import { median, printTable } from "./figures";
 
 const pageCounts = [300, 1000];
 const query = "the";
@@ -127,13 +127,7 @@ function printRows(rows: readonly Row[]): void {
       row.pdftotext === undefined ? "no pdftotext" : String(row.pdftotext),
     ];
   });
-  const widths = header.map((title, index) =>
-    Math.max(title.length, ...lines.map((line) => (line[index] ?? "").length)),
-  );
-  const format = (cells: readonly string[]) =>
-    cells.map((cell, index) => cell.padStart(widths[index] ?? 0)).join("  ");
-  console.log(format(header));
-  for (const line of lines) console.log(format(line));
+  printTable(header, lines, { firstColumn: "right" });
   for (const row of rows) {
     const ratio =
       median(row.app.map((timing) => timing.totalMs)) /
