@@ -64,6 +64,13 @@ export default tseslint.config(
           selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
           message: "Site text is shown as text, never as markup.",
         },
+        {
+          // Ionic's scoped components parse text that is set as their content as HTML.
+          selector:
+            "JSXElement[openingElement.name.name=/^Ion/] > JSXExpressionContainer > :matches(Identifier, MemberExpression, ChainExpression, TemplateLiteral, Literal, BinaryExpression, TSAsExpression, LogicalExpression[right.type!=/^JSX/], ConditionalExpression[consequent.type!=/^(JSX|Conditional)/], ConditionalExpression[alternate.type!=/^(JSX|Conditional)/])",
+          message:
+            "Text inside an Ionic component goes through <PlainText>, never as its own content.",
+        },
       ],
     },
     settings: {

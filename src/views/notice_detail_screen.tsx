@@ -18,6 +18,7 @@ import { createHolder, useListenable, useOwned } from "./holder";
 import { arrowBackIcon, chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "./icons";
 import { ImageView } from "./image_view";
 import { useNavigation } from "./navigation";
+import { PlainText } from "./plain_text";
 import { PdfViewController } from "./pdf/pdf_controller";
 import type { PdfTextSearchResult } from "./pdf/search_result";
 import { TextFieldController } from "./text_field_controller";
@@ -87,7 +88,9 @@ function DetailContent({ controllers }: { readonly controllers: ScreenController
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{noticeDetail.title}</IonTitle>
+          <IonTitle>
+            <PlainText>{noticeDetail.title}</PlainText>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

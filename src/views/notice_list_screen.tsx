@@ -34,6 +34,7 @@ import {
 import { useNavigation } from "./navigation";
 import { NoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { noticeListHolder } from "./notice_list_holder";
+import { PlainText } from "./plain_text";
 import "./notice_list_screen.css";
 
 const tabs = [
@@ -81,7 +82,9 @@ export function NoticeListScreen(): ReactElement {
             }}
           >
             <IonIcon icon={tab.icon} aria-hidden="true" />
-            <IonLabel>{tab.label}</IonLabel>
+            <IonLabel>
+              <PlainText>{tab.label}</PlainText>
+            </IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>
@@ -97,7 +100,11 @@ interface ListPartProps {
 function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
   // The app's name before any list was read, and on a tab past the sections the site gave.
-  return <IonTitle>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</IonTitle>;
+  return (
+    <IonTitle>
+      <PlainText>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</PlainText>
+    </IonTitle>
+  );
 }
 
 function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
@@ -169,7 +176,9 @@ function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {
         <IonAvatar slot="start" className="notice-avatar">
           <IonIcon icon={bellIcon} aria-hidden="true" />
         </IonAvatar>
-        <IonLabel className="notice-title ion-text-wrap">{notice.title}</IonLabel>
+        <IonLabel className="notice-title ion-text-wrap">
+          <PlainText>{notice.title}</PlainText>
+        </IonLabel>
         <IonIcon slot="end" className="notice-chevron" icon={chevronRightIcon} aria-hidden="true" />
       </IonItem>
     </IonCard>

@@ -5,6 +5,7 @@ import showIcon from "@material-symbols/svg-400/outlined/visibility.svg";
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { closeIcon } from "../icons";
+import { PlainText } from "../plain_text";
 import { parsePageNumber } from "./page_number";
 
 /** Ionic's overlays take the back button at this priority, before the app's screens (10). */
@@ -111,7 +112,7 @@ function DialogButton(props: {
       disabled={props.disabled ?? false}
       onClick={props.onClick}
     >
-      {props.label}
+      <PlainText>{props.label}</PlainText>
     </IonButton>
   );
 }
