@@ -40,6 +40,12 @@ describe("the document's links", () => {
     expect(link.href).toBe("https://results.zarel.example/2026");
   });
 
+  it("ask before a web page whose address merely mentions mail", () => {
+    const { asked } = tapLink("https://portal.example.org/exams?via=mailto");
+    expect(asked).toEqual(["https://portal.example.org/exams?via=mailto"]);
+    expect(opened).toEqual([]);
+  });
+
   it("hand a mail address to the system at once", () => {
     const { asked } = tapLink("mailto:coe.helpdesk@zarel.example");
     expect(asked).toEqual([]);

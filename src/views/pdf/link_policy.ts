@@ -9,5 +9,6 @@ export type LinkAction = "ignore" | "open" | "confirm";
 
 export function linkAction(address: string): LinkAction {
   if (!isOpenableLink(address)) return "ignore";
-  return address.includes("mailto") ? "open" : "confirm";
+  // The scheme decides, not the text: "https://…?via=mailto" is a web page.
+  return new URL(address).protocol === "mailto:" ? "open" : "confirm";
 }
