@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./scripts/content_security_policy";
 import { sitePath } from "./src/config";
 
 /** The site's absolute base address for a native build; the browser build uses its own origin. */
@@ -19,6 +20,27 @@ function sampleSite(): Plugin {
   };
 }
 
+/**
+ * Puts the app's content security policy into the built page. The development server has none:
+ * its module reloading needs an inline script and a socket that the policy refuses.
+ */
+function securityPolicy(siteBaseUrl: string): Plugin {
+  return {
+    name: "zarel-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: contentSecurityPolicy(siteBaseUrl),
+        },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 // Ionic's modules do not declare themselves free of side effects; its components do only
 // define custom elements when asked, so unused ones can be dropped.
 const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
@@ -26,7 +48,7 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
 export default defineConfig(() => {
   const siteHost = process.env.SITE_HOST;
   return {
-    plugins: [react(), ...(siteHost ? [] : [sampleSite()])],
+    plugins: [react(), securityPolicy(nativeSiteBaseUrl()), ...(siteHost ? [] : [sampleSite()])],
     define: { __SITE_BASE_URL__: JSON.stringify(nativeSiteBaseUrl()) },
     server: {
       host: process.env.HOST ?? "127.0.0.1",

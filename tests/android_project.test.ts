@@ -165,7 +165,13 @@ describe("the committed Android project", () => {
       "@capacitor/app-launcher",
       "@capacitor/filesystem",
     ]);
-    expect(await read(join(assets, "public/index.html"))).toContain('<div id="root">');
+    const page = await read(join(assets, "public/index.html"));
+    expect(page).toContain('<div id="root">');
+    // The page may read the site and nothing else outside the app.
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+    expect(policy?.replaceAll("&#39;", "'").split("; ")).toContain(
+      `connect-src 'self' blob: data: http://${host}`,
+    );
     const scripts = (await readdir(join(assets, "public/assets"))).filter((name) =>
       name.endsWith(".js"),
     );

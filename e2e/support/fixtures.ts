@@ -24,6 +24,14 @@ export const test = base.extend<{ site: SampleSite; pageProblems: string[] }>({
     async ({ page }, use) => {
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+      // The built page's content security policy refuses nothing that the app itself does.
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          console.error(
+            `policy violation: ${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}:${event.columnNumber} ${event.sample}`,
+          );
+        });
+      });
       page.on("console", (message) => {
         if (message.type() === "error" && !networkNoise.test(message.text())) {
           problems.push(`console error: ${message.text()}`);
