@@ -136,8 +136,8 @@ describe("a GET of the site client", () => {
 describe("a body beyond the client's limit", () => {
   const bodyLimit = 1024 * 1024;
   // Far more than the limit and than what the sockets' buffers between server and client hold.
-  const floodBytes = 256 * 1024 * 1024;
-  const sentBound = 64 * 1024 * 1024;
+  const floodBytes = 512 * 1024 * 1024;
+  const sentBound = 96 * 1024 * 1024;
   const blanks = new Uint8Array(64 * 1024).fill(0x20);
   const overLimit = "The response body exceeds the limit of 1 MiB";
 
