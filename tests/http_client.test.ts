@@ -141,18 +141,25 @@ describe("a body beyond the client's limit", () => {
   const blanks = new Uint8Array(64 * 1024).fill(0x20);
   const overLimit = "The response body exceeds the limit of 1 MiB";
 
-  it.each<[behaviour: string, bytes: number, gzipped: boolean]>([
-    ["reads a body of exactly the limit", bodyLimit, false],
-    ["reads a gzip-coded body that inflates to exactly the limit", bodyLimit, true],
-  ])("%s", async (_behaviour, bytes, gzipped) => {
-    const server = await startFloodServer({
-      headers: gzipped ? { "content-encoding": "gzip" } : {},
-      body: () => (gzipped ? gzippedZeros(bytes) : repeated(blanks, bytes)),
-    });
+  it.each<[behaviour: string, headers: Record<string, string>, body: () => Iterable<Uint8Array>]>([
+    ["reads a body of exactly the limit", {}, () => repeated(blanks, bodyLimit)],
+    [
+      "reads a body whose declared length is exactly the limit",
+      { "content-length": String(bodyLimit) },
+      () => repeated(blanks, bodyLimit),
+    ],
+    [
+      "reads a gzip-coded body that inflates to exactly the limit",
+      { "content-encoding": "gzip" },
+      () => gzippedZeros(bodyLimit),
+    ],
+  ])("%s", async (_behaviour, headers, body) => {
+    const server = await startFloodServer({ headers, body });
     try {
       const outcome = await get(`${server.origin}/`, bodyLimit);
       expect(outcome).toMatchObject({ status: 200 });
-      expect("body" in outcome ? String(outcome.body).length : 0).toBe(bytes);
+      const text = "body" in outcome ? String(outcome.body) : "";
+      expect(text).toBe((headers["content-encoding"] ? "\0" : " ").repeat(bodyLimit));
     } finally {
       await server.close();
     }

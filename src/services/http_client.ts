@@ -51,20 +51,26 @@ export class HttpResponse {
    */
   async readBody(): Promise<Uint8Array> {
     const limit = this.#maxBodyBytes;
-    const declared = this.#declaredBytes() ?? 0;
-    if (declared > limit || (this.#response.bodyBytes ?? 0) > limit) throw this.#overLimit();
+    const declared = this.#declaredBytes();
+    const given = this.#response.bodyBytes;
+    if ((declared ?? 0) > limit || (given ?? 0) > limit) throw this.#overLimit();
+    // A body of a declared length that comes in pieces goes straight into one buffer of that
+    // length, so that it is never held twice; a body given whole is kept as it came.
+    const whole = declared !== undefined && given === undefined ? new Uint8Array(declared) : null;
     const pieces: Uint8Array[] = [];
     let size = 0;
     try {
       for await (const piece of this.#response.body) {
         size += piece.length;
         if (size > limit) throw this.#overLimit();
-        pieces.push(piece);
+        if (!whole) pieces.push(piece);
+        else if (size <= whole.length) whole.set(piece, size - piece.length);
+        else throw new HttpFailure("other", "The body is longer than its declared length");
       }
     } catch (error) {
       throw asHttpFailure(error);
     }
-    return concat(pieces, size);
+    return whole ? whole.subarray(0, size) : concat(pieces, size);
   }
 
   /**
