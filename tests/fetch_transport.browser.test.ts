@@ -3,6 +3,8 @@ import { commands } from "vitest/browser";
 import { createFetchTransport } from "../src/platform/fetch_transport";
 import { ApiService } from "../src/services/api_service";
 import { HttpClient } from "../src/services/http_client";
+import { HttpFailure } from "../src/services/http_failure";
+import type { FloodKind } from "./support/site_commands";
 
 const transport = createFetchTransport();
 // Short enough for quick tests, long enough for a browser busy with other suites.
@@ -61,5 +63,45 @@ describe("the site service in a browser", () => {
     const body = await response.readDecodedBody();
     expect(body).toContain("<title>R\uFFFDsultats</title>");
     expect(body).toContain("caf\uFFFD ferm\uFFFD.</p>");
+  });
+});
+
+describe("a body beyond the client's limit in a browser", () => {
+  const bodyLimit = 1024 * 1024;
+
+  it.each<[behaviour: string, kind: FloodKind, failure: Partial<HttpFailure>]>([
+    [
+      "fails 512 MiB of blanks and stops the download",
+      "blanks",
+      { kind: "other", message: "The response body exceeds the limit of 1 MiB" },
+    ],
+    [
+      "fails an endless gzip bomb and stops the download",
+      "gzipBomb",
+      { kind: "other", message: "The response body exceeds the limit of 1 MiB" },
+    ],
+    [
+      "fails a 404 with 512 MiB of blanks as a bad response and stops the download",
+      "blanks404",
+      { kind: "badResponse", message: "The request returned an invalid status code of 404." },
+    ],
+  ])("%s", async (_behaviour, kind, failure) => {
+    const floodOrigin = await commands.startFlood(kind);
+    let bytesSent: number | undefined;
+    try {
+      const client = new HttpClient(transport, {
+        receiveTimeoutMs: limitMs,
+        maxBodyBytes: bodyLimit,
+      });
+      const response = await client.get(`${floodOrigin}/`);
+      const outcome: unknown = await response.readBody().catch((error: unknown) => error);
+      expect(outcome).toBeInstanceOf(HttpFailure);
+      expect(outcome).toMatchObject(failure);
+    } finally {
+      bytesSent = await commands.stopFlood(floodOrigin);
+    }
+    // The server writes only as fast as the browser takes; the buffers between them hold a few
+    // tens of MiB, far less than the flood.
+    expect(bytesSent).toBeLessThan(96 * 1024 * 1024);
   });
 });

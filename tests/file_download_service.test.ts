@@ -10,6 +10,7 @@ import { AppException } from "../src/services/app_exception";
 import { FileDownloadService } from "../src/services/file_download_service";
 import { HttpFailure } from "../src/services/http_failure";
 import { platformServices } from "../src/services/platform_services";
+import { startHttpServer } from "./support/test_servers";
 
 const routineBook = "files/routine-bsc-honours-part2-2026.pdf";
 const download = (url: string, fileName: string) =>
@@ -106,6 +107,23 @@ describe("downloading a notice's file", () => {
       expect(await readdir(directory)).toEqual([]);
     },
   );
+
+  it("fails a file declared longer than 256 MiB at once, with the client's failure, writing nothing", async () => {
+    // Sends the head and a little, then nothing: a download that waited for the rest would hang.
+    const server = await startHttpServer((_request, response) => {
+      response.writeHead(200, { "content-length": String(256 * 1024 * 1024 + 1) });
+      response.write("%PDF-");
+    });
+    try {
+      await expect(download(`${server.origin}/huge.pdf`, "huge.pdf")).rejects.toMatchObject({
+        kind: "other",
+        message: "The response body exceeds the limit of 256 MiB",
+      });
+      expect(await readdir(outer)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
 
   it("is one service for the whole app", () => {
     expect(FileDownloadService.instance).toBe(FileDownloadService.instance);

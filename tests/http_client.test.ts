@@ -4,8 +4,10 @@ import { createNodeTransport } from "../src/platform/node_transport";
 import { ApiService } from "../src/services/api_service";
 import { HttpClient, isJsonMediaType } from "../src/services/http_client";
 import { HttpFailure, type HttpFailureKind } from "../src/services/http_failure";
+import { gzippedZeros, repeated } from "./support/hostile_bodies";
 import {
   refusedPort,
+  startFloodServer,
   startHttpServer,
   startRawServer,
   startSelfSignedHttpsServer,
@@ -28,11 +30,12 @@ type Outcome =
   | { readonly kind: HttpFailureKind; readonly cause: unknown };
 
 /** What one GET with the site client's settings, but short limits, comes to. */
-async function get(address: string): Promise<Outcome> {
+async function get(address: string, maxBodyBytes?: number): Promise<Outcome> {
   const client = new HttpClient(transport, {
     connectTimeoutMs: limitMs,
     receiveTimeoutMs: limitMs,
     maxRedirects: 5,
+    ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
   });
   try {
     const response = await client.get(address);
@@ -128,6 +131,123 @@ describe("a GET of the site client", () => {
     expect(await get(address)).toMatchObject({ kind: "other" });
     expect(site.requests.length).toBe(before);
   });
+});
+
+describe("a body beyond the client's limit", () => {
+  const bodyLimit = 1024 * 1024;
+  // Far more than the limit and than what the sockets' buffers between server and client hold.
+  const floodBytes = 512 * 1024 * 1024;
+  const sentBound = 96 * 1024 * 1024;
+  const blanks = new Uint8Array(64 * 1024).fill(0x20);
+  const overLimit = "The response body exceeds the limit of 1 MiB";
+
+  it.each<[behaviour: string, headers: Record<string, string>, body: () => Iterable<Uint8Array>]>([
+    ["reads a body of exactly the limit", {}, () => repeated(blanks, bodyLimit)],
+    [
+      "reads a body whose declared length is exactly the limit",
+      { "content-length": String(bodyLimit) },
+      () => repeated(blanks, bodyLimit),
+    ],
+    [
+      "reads a gzip-coded body that inflates to exactly the limit",
+      { "content-encoding": "gzip" },
+      () => gzippedZeros(bodyLimit),
+    ],
+  ])("%s", async (_behaviour, headers, body) => {
+    const server = await startFloodServer({ headers, body });
+    try {
+      const outcome = await get(`${server.origin}/`, bodyLimit);
+      expect(outcome).toMatchObject({ status: 200 });
+      const text = "body" in outcome ? String(outcome.body) : "";
+      expect(text).toBe((headers["content-encoding"] ? "\0" : " ").repeat(bodyLimit));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each<[behaviour: string, status: number, gzipped: boolean, expected: Partial<Outcome>]>([
+    ["fails a flood of a body, and stops reading it", 200, false, { kind: "other" }],
+    ["fails an endless gzip bomb at the limit", 200, true, { kind: "other" }],
+    [
+      "fails a 404 with a flood of a body as a bad response, and stops reading it",
+      404,
+      false,
+      { kind: "badResponse" },
+    ],
+  ])("%s", async (_behaviour, status, gzipped, expected) => {
+    const server = await startFloodServer({
+      status,
+      headers: gzipped ? { "content-encoding": "gzip" } : {},
+      body: () => (gzipped ? gzippedZeros(Infinity) : repeated(blanks, floodBytes)),
+    });
+    try {
+      const client = new HttpClient(transport, { maxBodyBytes: bodyLimit });
+      const response = await client.get(`${server.origin}/`);
+      const failure: unknown = await response.readBody().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure).toMatchObject({
+        ...expected,
+        message: status === 200 ? overLimit : "The request returned an invalid status code of 404.",
+      });
+      await server.settled();
+      expect(server.bytesSent()).toBeLessThan(sentBound);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("fails one byte more than the limit at the limit itself", async () => {
+    const server = await startFloodServer({ body: () => repeated(blanks, bodyLimit + 1) });
+    try {
+      expect(await get(`${server.origin}/`, bodyLimit)).toMatchObject({ kind: "other" });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("fails at once when the declared length is beyond the limit, reading nothing", async () => {
+    // Sends a little and then nothing: a client that waited for the rest would time out.
+    const server = await startHttpServer((_request, response) => {
+      response.writeHead(200, { "content-length": String(bodyLimit + 1) });
+      response.write("<html>");
+    });
+    try {
+      const started = Date.now();
+      const client = new HttpClient(transport, {
+        receiveTimeoutMs: limitMs,
+        maxBodyBytes: bodyLimit,
+      });
+      const response = await client.get(`${server.origin}/`);
+      await expect(response.readBody()).rejects.toThrow(overLimit);
+      expect(Date.now() - started).toBeLessThan(limitMs / 2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each<[status: number, failure: string]>([
+    [200, "HttpFailure [unknown]: The response body exceeds the limit of 32 MiB"],
+    [404, "HttpFailure [bad response]: The request returned an invalid status code of 404."],
+  ])(
+    "fails a home page of status %i beyond the site client's 32 MiB with %j",
+    async (status, failure) => {
+      const server = await startFloodServer({
+        status,
+        headers: { "content-type": "text/html" },
+        body: () => repeated(blanks, floodBytes),
+      });
+      try {
+        const service = new ApiService({ siteBaseUrl: `${server.origin}/`, transport });
+        await expect(service.fetchRecentNotices()).rejects.toThrow(
+          `Failed to load recent notices (Network Error): ${failure}`,
+        );
+        await server.settled();
+        expect(server.bytesSent()).toBeLessThan(32 * 1024 * 1024 + sentBound);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe("opening the connection", () => {

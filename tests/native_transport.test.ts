@@ -1,5 +1,7 @@
 import { CapacitorException, type HttpOptions, type HttpResponse } from "@capacitor/core";
-import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { describe, expect, it, vi } from "vitest";
+import { base64ByteLength } from "../src/platform/base64";
 import {
   createNativeTransport,
   platformLimitMs,
@@ -292,5 +294,98 @@ describe("the plugin's failures, as the client's kinds", () => {
     const failure = await failureOf(client.get("http://site.test/"));
     expect(failure.kind).toBe(kind);
     expect(failure.cause).toBe(hasCause ? rejection : undefined);
+  });
+});
+
+describe("bodies beyond the client's limit", () => {
+  const limit = 1000;
+  const bytes = (length: number) => new Uint8Array(length).fill(0x61);
+
+  /** What reading the body of `answer` comes to with a body limit of `maxBodyBytes`. */
+  async function read(answer: Answer, maxBodyBytes = limit): Promise<number | HttpFailure> {
+    const client = new HttpClient(createNativeTransport(new FakeHttp(() => answer)), {
+      maxBodyBytes,
+    });
+    const response = await client.get("http://site.test/");
+    return response.readBody().then(
+      (body) => body.length,
+      (error: unknown) => {
+        if (error instanceof HttpFailure) return error;
+        throw error;
+      },
+    );
+  }
+
+  it.each<[behaviour: string, answer: Answer, outcome: number | Partial<HttpFailure>]>([
+    ["reads a base64 body of exactly the limit", { data: androidBase64(bytes(limit)) }, limit],
+    [
+      "fails a base64 body one byte longer",
+      { data: androidBase64(bytes(limit + 1)) },
+      { kind: "other", message: "The response body exceeds the limit of 1000 bytes" },
+    ],
+    [
+      "fails a body whose declared length is beyond the limit",
+      { headers: { "Content-Length": String(limit + 1) }, data: androidBase64("short") },
+      { kind: "other" },
+    ],
+    [
+      "fails a 404's text beyond the limit with its status",
+      { status: 404, data: "x".repeat(limit + 1), error: true },
+      { kind: "badResponse", message: "The request returned an invalid status code of 404." },
+    ],
+    [
+      "fails a JSON body the plugin parsed, beyond the limit once encoded again",
+      { headers: { "Content-Type": "application/json" }, data: { text: "x".repeat(limit) } },
+      { kind: "other" },
+    ],
+  ])("%s", async (_behaviour, answer, outcome) => {
+    expect(await read(answer)).toMatchObject(outcome as object);
+  });
+
+  it("never decodes a base64 body beyond the limit", async () => {
+    const decode = vi.spyOn(globalThis, "atob");
+    try {
+      expect(await read({ data: androidBase64(bytes(limit + 1)) })).toBeInstanceOf(HttpFailure);
+      expect(decode).not.toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it("measures a text body by its UTF-8 bytes, and encodes none beyond the limit", async () => {
+    const encode = vi.spyOn(TextEncoder.prototype, "encode");
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.string({ unit: "binary", maxLength: 40 }), async (text) => {
+          const encoded = new TextEncoder().encode(text).length;
+          const answer: Answer = { status: 500, data: text, error: true };
+          expect(await read(answer, encoded)).toBe(encoded);
+          if (encoded === 0) return;
+          encode.mockClear();
+          expect(await read(answer, encoded - 1)).toBeInstanceOf(HttpFailure);
+          expect(encode).not.toHaveBeenCalled();
+        }),
+      );
+    } finally {
+      encode.mockRestore();
+    }
+  });
+});
+
+describe("the length of a base64 text", () => {
+  it("is what atob decodes it to, and undefined exactly where atob refuses it", () => {
+    const symbols = "AQZaqz09+/= \n\t\r\f!-_é".split("");
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...symbols), maxLength: 16 }), (text) => {
+        let decoded: number | undefined;
+        try {
+          decoded = atob(text).length;
+        } catch {
+          decoded = undefined;
+        }
+        expect(base64ByteLength(text)).toBe(decoded);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

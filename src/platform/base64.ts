@@ -9,6 +9,41 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * The length of the bytes that `text` decodes to, found without decoding it, or undefined when
+ * `atob` would refuse it: the same forgiving rules, white space anywhere, padding optional.
+ */
+export function base64ByteLength(text: string): number | undefined {
+  let symbols = 0;
+  let padding = 0;
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (isAsciiWhiteSpace(unit)) continue;
+    if (unit === equalsSign) padding++;
+    else if (padding > 0 || !isBase64Symbol(unit)) return undefined;
+    else symbols++;
+  }
+  if (padding > 0 && (padding > 2 || (symbols + padding) % 4 !== 0)) return undefined;
+  if (symbols % 4 === 1) return undefined;
+  return Math.floor((symbols * 3) / 4);
+}
+
+const equalsSign = 0x3d;
+
+function isAsciiWhiteSpace(unit: number): boolean {
+  return unit === 0x20 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d;
+}
+
+function isBase64Symbol(unit: number): boolean {
+  return (
+    (unit >= 0x41 && unit <= 0x5a) || // A-Z
+    (unit >= 0x61 && unit <= 0x7a) || // a-z
+    (unit >= 0x30 && unit <= 0x39) || // 0-9
+    unit === 0x2b || // +
+    unit === 0x2f // /
+  );
+}
+
 // Small enough pieces to pass as the arguments of one call.
 const pieceLength = 0x8000;
 

@@ -7,7 +7,9 @@ import type { Transport, TransportRequest, TransportResponse } from "../services
  * and fails as a receive time-out, and a failure before the head (refused, reset, unknown host, a
  * certificate that fails verification) cannot be told apart and counts as a connection error. The
  * connect limit is therefore unused. Repeated header fields arrive joined by ", ", so a response
- * with two content types has one field that is no valid media type.
+ * with two content types has one field that is no valid media type. An answer from another origin
+ * hides its content coding unless the server exposes it: its declared length, the coded one, then
+ * counts against the client's body limit as if it were the decoded one.
  */
 export function createFetchTransport(): Transport {
   // The browser owns the connections: there is nothing of the pool's own to close.
@@ -60,27 +62,33 @@ async function* pieces(
 ): AsyncGenerator<Uint8Array> {
   if (!response.body) return;
   const reader = response.body.getReader();
-  for (;;) {
-    let idleTimer: ReturnType<typeof setTimeout> | undefined;
-    const idle = new Promise<never>((_, reject) => {
-      if (idleTimeoutMs === undefined) return;
-      idleTimer = setTimeout(() => {
-        // Rejected before the abort, whose failure of the read would otherwise win the race.
-        reject(bodyPauseFailure());
-        controller.abort();
-      }, idleTimeoutMs);
-    });
-    let piece: ReadableStreamReadResult<Uint8Array>;
-    try {
-      piece = await Promise.race([reader.read(), idle]);
-    } catch (error) {
-      throw error instanceof HttpFailure
-        ? error
-        : new HttpFailure("other", "The body broke off", error);
-    } finally {
-      clearTimeout(idleTimer);
+  try {
+    for (;;) {
+      let idleTimer: ReturnType<typeof setTimeout> | undefined;
+      const idle = new Promise<never>((_, reject) => {
+        if (idleTimeoutMs === undefined) return;
+        idleTimer = setTimeout(() => {
+          // Rejected before the abort, whose failure of the read would otherwise win the race.
+          reject(bodyPauseFailure());
+          controller.abort();
+        }, idleTimeoutMs);
+      });
+      let piece: ReadableStreamReadResult<Uint8Array>;
+      try {
+        piece = await Promise.race([reader.read(), idle]);
+      } catch (error) {
+        throw error instanceof HttpFailure
+          ? error
+          : new HttpFailure("other", "The body broke off", error);
+      } finally {
+        clearTimeout(idleTimer);
+      }
+      if (piece.done) return;
+      yield piece.value;
     }
-    if (piece.done) return;
-    yield piece.value;
+  } finally {
+    // A reader that stops early, as the client does at its body limit, stops the download and
+    // its decompression; cancelling a stream that has ended or failed changes nothing.
+    reader.cancel().catch(() => undefined);
   }
 }

@@ -1,7 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
 import { HttpFailure } from "../services/http_failure";
 import type { Transport, TransportRequest, TransportResponse } from "../services/transport";
-import { base64ToBytes } from "./base64";
+import { base64ByteLength, base64ToBytes } from "./base64";
 
 /** The part of Capacitor's HTTP plugin that the transport uses. */
 export interface NativeHttp {
@@ -54,27 +54,34 @@ async function send(
   );
   const contentType = headers.find(([name]) => name === "content-type")?.[1];
   const isError = (response as { readonly error?: unknown }).error === true;
-  let body: Uint8Array;
-  try {
-    body = bodyBytes(response.data as unknown, isError, contentType);
-  } catch (error) {
-    throw new HttpFailure("other", "The body arrived in a form that cannot be decoded", error);
-  }
+  const body = bodyOf(response.data as unknown, isError, contentType);
   return {
     status: response.status,
     headers,
-    body: onePiece(body),
+    body: onePiece(body.decode),
+    bodyBytes: body.bytes,
     // Read whole already: there is nothing left to release.
     cancel: () => undefined,
   };
 }
 
-function onePiece(bytes: Uint8Array): AsyncIterable<Uint8Array> {
-  const pieces = bytes.length > 0 ? [bytes] : [];
+/** A body handed over whole: its decoded length, known at once, and the decoding itself. */
+interface WholeBody {
+  readonly bytes: number;
+  readonly decode: () => Uint8Array;
+}
+
+// Decoded only when read, so that a body beyond the client's limit is never decoded at all.
+function onePiece(decode: () => Uint8Array): AsyncIterable<Uint8Array> {
   return {
     [Symbol.asyncIterator]: () => {
-      const iterator = pieces.values();
-      return { next: () => Promise.resolve(iterator.next()) };
+      let pieces: Iterator<Uint8Array> | undefined;
+      return {
+        next: () => {
+          pieces ??= [decode()].filter((bytes) => bytes.length > 0).values();
+          return Promise.resolve(pieces.next());
+        },
+      };
     },
   };
 }
@@ -96,21 +103,50 @@ function wholeMs(ms: number): number {
 }
 
 /**
- * The plugin's `data`, back to the bytes the server sent. A body with a status of 400 or more
- * comes as text, whatever was asked for. A content type that contains "application/json" makes
- * the plugin parse the body as JSON whatever was asked for: it is encoded again. A JSON text that
- * is a string then arrives without its quotes, and a body that is no JSON at all arrives as it
- * was; as the two cannot be told apart, such text is passed on as it came. Any other body comes
- * as base64.
+ * The plugin's `data`, as the bytes the server sent and their length. A body with a status of 400
+ * or more comes as text, whatever was asked for. A content type that contains "application/json"
+ * makes the plugin parse the body as JSON whatever was asked for: it is encoded again. A JSON text
+ * that is a string then arrives without its quotes, and a body that is no JSON at all arrives as
+ * it was; as the two cannot be told apart, such text is passed on as it came. Any other body
+ * comes as base64.
+ *
+ * On Android the plugin has read the whole body into native memory, and passed it across the
+ * bridge, before the app sees any of it: the client's body limit bounds what the app decodes and
+ * keeps, not what the plugin held on the way.
  */
-function bodyBytes(data: unknown, isError: boolean, contentType: string | undefined): Uint8Array {
+function bodyOf(data: unknown, isError: boolean, contentType: string | undefined): WholeBody {
   if (typeof data !== "string") {
-    return new TextEncoder().encode(data === undefined ? "" : JSON.stringify(data));
+    return textBody(data === undefined ? "" : JSON.stringify(data));
   }
-  if (isError || contentType?.includes("application/json") === true) {
-    return new TextEncoder().encode(data);
+  if (isError || contentType?.includes("application/json") === true) return textBody(data);
+  const bytes = base64ByteLength(data);
+  if (bytes === undefined) {
+    throw new HttpFailure("other", "The body arrived in a form that cannot be decoded");
   }
-  return base64ToBytes(data);
+  return { bytes, decode: () => base64ToBytes(data) };
+}
+
+function textBody(text: string): WholeBody {
+  return { bytes: utf8Length(text), decode: () => new TextEncoder().encode(text) };
+}
+
+/** How many bytes UTF-8 takes for `text`, a lone surrogate counted as U+FFFD as encoders do. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(index + 1))) {
+      bytes += 4;
+      index++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
 /**

@@ -4,8 +4,8 @@ import { createNoticeDetail, type NoticeDetail } from "../models/notice_detail";
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
 import { AppException } from "./app_exception";
 import type { HtmlElement, HtmlPage } from "./html";
-import { HttpClient } from "./http_client";
-import { HttpFailure } from "./http_failure";
+import { HttpClient, pageBodyLimitBytes } from "./http_client";
+import { badStatusFailure, HttpFailure } from "./http_failure";
 import { platformServices } from "./platform_services";
 import { cleanTitle, trimText } from "./text";
 import type { Transport } from "./transport";
@@ -51,6 +51,7 @@ export class ApiService {
       connectTimeoutMs: timeoutMs,
       receiveTimeoutMs: timeoutMs,
       maxRedirects: 5,
+      maxBodyBytes: pageBodyLimitBytes,
     });
   }
 
@@ -127,10 +128,7 @@ export class ApiService {
     const response = await this.#client.get(address);
     const body = await response.readDecodedBody();
     if (response.status < 200 || response.status > 299) {
-      throw new HttpFailure(
-        "badResponse",
-        `The request returned an invalid status code of ${response.status}.`,
-      );
+      throw badStatusFailure(response.status);
     }
     if (typeof body === "string") return body;
     return body === undefined ? "null" : JSON.stringify(body);

@@ -3,6 +3,12 @@ import { HttpClient } from "./http_client";
 import { platformServices, type LocalFile } from "./platform_services";
 
 /**
+ * A notice's PDF or image is held whole in memory before it is written, so its size is bounded:
+ * far above any scanned notice, far below what a phone can hold.
+ */
+const fileBodyLimitBytes = 256 * 1024 * 1024;
+
+/**
  * Downloads a notice's file into the app's temporary directory. One instance is shared by the
  * whole app; it keeps no state, and every failure reaches the caller unchanged.
  */
@@ -33,7 +39,9 @@ export class FileDownloadService {
 
 /** One GET through a client of its own, closed once the body is in. */
 async function fetchWholeBody(address: URL): Promise<Uint8Array> {
-  const client = new HttpClient(platformServices.transport);
+  const client = new HttpClient(platformServices.transport, {
+    maxBodyBytes: fileBodyLimitBytes,
+  });
   try {
     const response = await client.get(address.href);
     if (response.status !== 200) {

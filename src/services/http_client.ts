@@ -1,4 +1,9 @@
-import { headTimeoutFailure, HttpFailure } from "./http_failure";
+import {
+  badStatusFailure,
+  bodyLimitFailure,
+  headTimeoutFailure,
+  HttpFailure,
+} from "./http_failure";
 import type { Transport, TransportPool, TransportResponse } from "./transport";
 
 export interface HttpClientSettings {
@@ -8,7 +13,15 @@ export interface HttpClientSettings {
   readonly receiveTimeoutMs?: number | undefined;
   /** How many redirects in a row are followed. */
   readonly maxRedirects?: number;
+  /** Limit for the decoded bytes of a body; reading stops there. `pageBodyLimitBytes` by default. */
+  readonly maxBodyBytes?: number;
 }
+
+/**
+ * The limit for a page: the largest notice pages seen, 50,000 notices, are about 10 MB. A body
+ * is held whole in memory, so a site that sends without end must not make it grow without end.
+ */
+export const pageBodyLimitBytes = 32 * 1024 * 1024;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const defaultMaxRedirects = 5;
@@ -17,10 +30,12 @@ const defaultMaxRedirects = 5;
 export class HttpResponse {
   readonly status: number;
   readonly #response: TransportResponse;
+  readonly #maxBodyBytes: number;
 
-  constructor(response: TransportResponse) {
+  constructor(response: TransportResponse, maxBodyBytes: number) {
     this.status = response.status;
     this.#response = response;
+    this.#maxBodyBytes = maxBodyBytes;
   }
 
   /** The first field of that name, looked up without regard to case. */
@@ -29,15 +44,33 @@ export class HttpResponse {
     return this.#response.headers.find(([field]) => field === wanted)?.[1];
   }
 
-  /** Reads the whole body into memory. */
+  /**
+   * Reads the whole body into memory. A body longer than the client's limit fails as soon as its
+   * length is known, and the connection is dropped; with a status outside 200 to 299 the failure
+   * is that status's, as it would have been once the body was read.
+   */
   async readBody(): Promise<Uint8Array> {
+    const limit = this.#maxBodyBytes;
+    const declared = this.#declaredBytes();
+    const given = this.#response.bodyBytes;
+    if ((declared ?? 0) > limit || (given ?? 0) > limit) throw this.#overLimit();
+    // A body of a declared length that comes in pieces goes straight into one buffer of that
+    // length, so that it is never held twice; a body given whole is kept as it came.
+    const whole = declared !== undefined && given === undefined ? new Uint8Array(declared) : null;
     const pieces: Uint8Array[] = [];
+    let size = 0;
     try {
-      for await (const piece of this.#response.body) pieces.push(piece);
+      for await (const piece of this.#response.body) {
+        size += piece.length;
+        if (size > limit) throw this.#overLimit();
+        if (!whole) pieces.push(piece);
+        else if (size <= whole.length) whole.set(piece, size - piece.length);
+        else throw new HttpFailure("other", "The body is longer than its declared length");
+      }
     } catch (error) {
       throw asHttpFailure(error);
     }
-    return concat(pieces);
+    return whole ? whole.subarray(0, size) : concat(pieces, size);
   }
 
   /**
@@ -60,6 +93,22 @@ export class HttpResponse {
   discard(): void {
     this.#response.cancel();
   }
+
+  // A length declared for a coded body is the coded one, which says little about the decoded.
+  #declaredBytes(): number | undefined {
+    const coding = this.header("content-encoding")?.trim().toLowerCase();
+    if (coding !== undefined && coding !== "" && coding !== "identity") return undefined;
+    const length = this.header("content-length")?.trim();
+    return length !== undefined && /^\d+$/.test(length) ? Number(length) : undefined;
+  }
+
+  // Stops the transport reading and, with undici, inflating: nothing more of the body arrives.
+  #overLimit(): HttpFailure {
+    this.discard();
+    return this.status >= 200 && this.status <= 299
+      ? bodyLimitFailure(this.#maxBodyBytes)
+      : badStatusFailure(this.status);
+  }
 }
 
 /**
@@ -71,6 +120,7 @@ export class HttpClient {
   readonly #connectTimeoutMs: number | undefined;
   readonly #receiveTimeoutMs: number | undefined;
   readonly #maxRedirects: number;
+  readonly #maxBodyBytes: number;
   #session: { readonly pool: TransportPool; readonly followsRedirects: boolean } | undefined;
 
   /** `transport` may be given late, as a function asked at the first request. */
@@ -79,6 +129,7 @@ export class HttpClient {
     this.#connectTimeoutMs = settings.connectTimeoutMs;
     this.#receiveTimeoutMs = settings.receiveTimeoutMs;
     this.#maxRedirects = settings.maxRedirects ?? defaultMaxRedirects;
+    this.#maxBodyBytes = settings.maxBodyBytes ?? pageBodyLimitBytes;
   }
 
   /** Sends a GET for `address`, follows redirects, and resolves with the final response's head. */
@@ -110,7 +161,9 @@ export class HttpClient {
       const location = redirectStatuses.has(response.status)
         ? response.headers.find(([name]) => name === "location")?.[1]
         : undefined;
-      if (followsRedirects || location === undefined) return new HttpResponse(response);
+      if (followsRedirects || location === undefined) {
+        return new HttpResponse(response, this.#maxBodyBytes);
+      }
       response.cancel();
       if (redirects === this.#maxRedirects) {
         throw new HttpFailure(
@@ -184,9 +237,9 @@ function asHttpFailure(error: unknown): HttpFailure {
   return error instanceof HttpFailure ? error : new HttpFailure("other", "Request failed", error);
 }
 
-function concat(pieces: readonly Uint8Array[]): Uint8Array {
+function concat(pieces: readonly Uint8Array[], size: number): Uint8Array {
   if (pieces.length === 1 && pieces[0]) return pieces[0];
-  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  const whole = new Uint8Array(size);
   let offset = 0;
   for (const piece of pieces) {
     whole.set(piece, offset);

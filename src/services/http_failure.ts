@@ -37,6 +37,28 @@ export function bodyPauseFailure(): HttpFailure {
   return new HttpFailure("receiveTimeout", "The body paused for too long");
 }
 
+/** The final response's status is outside 200 to 299. */
+export function badStatusFailure(status: number): HttpFailure {
+  return new HttpFailure(
+    "badResponse",
+    `The request returned an invalid status code of ${status}.`,
+  );
+}
+
+/** The body outgrew the client's limit; reading stopped there. */
+export function bodyLimitFailure(limitBytes: number): HttpFailure {
+  return new HttpFailure("other", `The response body exceeds the limit of ${sizeText(limitBytes)}`);
+}
+
+function sizeText(bytes: number): string {
+  if (bytes >= mebibyte && bytes % mebibyte === 0) return `${bytes / mebibyte} MiB`;
+  if (bytes >= kibibyte && bytes % kibibyte === 0) return `${bytes / kibibyte} KiB`;
+  return `${bytes} bytes`;
+}
+
+const kibibyte = 1024;
+const mebibyte = 1024 * kibibyte;
+
 function describe(cause: unknown): string {
   if (cause instanceof Error) {
     const code = (cause as { code?: unknown }).code;

@@ -8,6 +8,11 @@ export interface TransportResponse {
    * `HttpFailure` when a pause exceeds the body idle limit or the connection breaks.
    */
   readonly body: AsyncIterable<Uint8Array>;
+  /**
+   * The body's length once freed of any content coding, where the platform knows it before the
+   * body is read (one that hands the body over whole); undefined elsewhere.
+   */
+  readonly bodyBytes?: number;
   /** Stops reading the body and releases the connection. */
   cancel(): void;
 }

@@ -28,6 +28,60 @@ export function startHttpServer(handler: Handler): Promise<TestServer> {
   return serve(createServer(handler), "http");
 }
 
+export interface FloodServer extends TestServer {
+  /** Body bytes that the server has handed to its sockets so far, all requests together. */
+  readonly bytesSent: () => number;
+  /** Resolves once every answer begun so far has ended, sent whole or cut off by the client. */
+  readonly settled: () => Promise<void>;
+}
+
+export interface Flood {
+  readonly status?: number;
+  readonly headers?: Record<string, string>;
+  /** The body's pieces, asked for one at a time as the client takes them. */
+  readonly body: () => Iterable<Uint8Array>;
+}
+
+/**
+ * An HTTP server on 127.0.0.1 that answers every request with `flood`, writing a piece only once
+ * the socket has taken the one before: what it has sent is what the client let it send.
+ */
+export async function startFloodServer(flood: Flood): Promise<FloodServer> {
+  let bytesSent = 0;
+  const answers = new Set<Promise<void>>();
+  const server = await startHttpServer((_request, response) => {
+    const answer = (async () => {
+      response.writeHead(flood.status ?? 200, flood.headers ?? {});
+      for (const piece of flood.body()) {
+        if (response.destroyed) return;
+        bytesSent += piece.length;
+        if (!response.write(piece)) await drainedOrClosed(response);
+      }
+      response.end();
+    })();
+    answers.add(answer);
+  });
+  return {
+    ...server,
+    bytesSent: () => bytesSent,
+    settled: async () => {
+      await Promise.all(answers);
+    },
+  };
+}
+
+function drainedOrClosed(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off("drain", done);
+      response.off("close", done);
+      resolve();
+    };
+    response.on("drain", done);
+    response.on("close", done);
+  });
+}
+
 /**
  * An HTTPS server on 127.0.0.1 with a certificate made just now by the `openssl` command and
  * signed by itself, so that no client trusts it.
