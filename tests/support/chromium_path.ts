@@ -55,13 +55,14 @@ async function packagedChromium(): Promise<string> {
     if (previous === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = previous;
   }
-  await unpacking;
   try {
+    await unpacking;
     renameSync(staging, home);
-  } catch {
-    rmSync(staging, { recursive: true, force: true }); // another run put its copy there first
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    // A run beside this one may have put its copy in place first.
+    if (!existsSync(binary)) throw error;
   }
-  if (!existsSync(binary)) throw new Error(`Chromium could not be unpacked into ${home}`);
   return binary;
 }
 
