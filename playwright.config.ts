@@ -14,7 +14,7 @@ export default defineConfig({
   reporter: process.env.CI ? "line" : "list",
   use: {
     browserName: "chromium",
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: await chromiumPath() },
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,

@@ -1,7 +1,14 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
-import { chromiumPath } from "./tests/support/chromium_path";
 import { siteCommands } from "./tests/support/site_commands";
+
+// Read when the browser starts, after the chromium project's global setup has found it: the Node
+// suites never look for a browser.
+const launchOptions = {
+  get executablePath(): string {
+    return process.env.CHROMIUM_PATH ?? "";
+  },
+};
 
 export default defineConfig({
   define: { __SITE_BASE_URL__: JSON.stringify("") },
@@ -40,11 +47,12 @@ export default defineConfig({
         },
         test: {
           name: "chromium",
+          globalSetup: ["tests/support/chromium_path.ts"],
           include: ["tests/**/*.browser.test.{ts,tsx}"],
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            provider: playwright({ launchOptions }),
             instances: [{ browser: "chromium" }],
             commands: siteCommands,
           },

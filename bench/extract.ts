@@ -126,7 +126,7 @@ const benchOrigin = "http://extract-bench.localhost";
 async function openBenchPage(
   engineCode: string,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: await chromiumPath() });
   const page = await browser.newPage();
   await page.route(`${benchOrigin}/**`, (route) => {
     const isEngine = new URL(route.request().url()).pathname === "/engine.js";

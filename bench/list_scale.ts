@@ -226,7 +226,7 @@ async function main(): Promise<void> {
         noticePage: { body: renderNoticePage([long.listed, short.listed, third.listed]) },
       },
     });
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const browser = await chromium.launch({ executablePath: await chromiumPath() });
     try {
       const page = await (await browser.newContext(phone)).newPage();
       await page.addInitScript(pageHelpers);

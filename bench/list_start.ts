@@ -196,7 +196,7 @@ async function main(): Promise<void> {
   try {
     await buildPages(appDir);
     const site = await startSampleSite({ appDir });
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const browser = await chromium.launch({ executablePath: await chromiumPath() });
     try {
       const app: Run[] = [];
       const bare: Run[] = [];

@@ -62,7 +62,7 @@ async function timeOpenings(): Promise<Record<Viewer, OpeningTiming[]>> {
   const styles = [...files.keys()].filter((name) => name.endsWith(".css"));
   const pdf = Buffer.from(textPdf({ pages: pageCount }));
 
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: await chromiumPath() });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },

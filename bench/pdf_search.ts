@@ -157,7 +157,7 @@ async function main(): Promise<void> {
 
   const { entry, files } = await bundlePageModule();
   const worker = readFileSync(join(root, "node_modules/pdfjs-dist/legacy/build/pdf.worker.mjs"));
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: await chromiumPath() });
   try {
     const page = await browser.newPage();
     await page.route(`${benchOrigin}/**`, (route) => {

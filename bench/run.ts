@@ -14,6 +14,7 @@ const benchmarks = [
   "list_scale.ts", // rows in the document and tab switches with a 10,000-notice section
   "pdf_open.ts", // the PDF view opening a long document against pdf.js's bare viewer, and the first load
   "hostile.ts", // hostile answers (floods, gzip bombs, deep nesting, redirects, a trickle): time and memory
+  "soak.ts", // 200 openings of a PDF notice left at random moments: heap, listeners, documents
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));

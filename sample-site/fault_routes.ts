@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { sitePath } from "../src/config";
+import { randomStream } from "./prose";
 import { send, wait, type HeaderFields } from "./respond";
 import { answerSitePath, notFound, type Reply } from "./site";
 
@@ -53,6 +54,31 @@ const latin1Page =
 
 const chunkedPieces = 16;
 const chunkedPauseMs = 100;
+
+const mebibyte = 1024 * 1024;
+const paddingPiece = Buffer.alloc(64 * 1024, " ");
+
+/** Writes `piece`, waiting while the socket's buffer is full; false once the client has gone. */
+async function writeInTurn(res: ServerResponse, piece: Uint8Array, closed: AbortSignal) {
+  if (res.write(piece)) return !res.destroyed;
+  return new Promise<boolean>((resolve) => {
+    const done = (going: boolean) => {
+      res.off("drain", onDrain);
+      res.off("close", onClose);
+      closed.removeEventListener("abort", onClose);
+      resolve(going);
+    };
+    const onDrain = () => {
+      done(true);
+    };
+    const onClose = () => {
+      done(false);
+    };
+    res.once("drain", onDrain);
+    res.once("close", onClose);
+    closed.addEventListener("abort", onClose);
+  });
+}
 
 /** The fault routes below `/faults/`, by name. */
 const routes: Readonly<Record<string, FaultRoute>> = {
@@ -130,6 +156,58 @@ const routes: Readonly<Record<string, FaultRoute>> = {
       await new Promise((resolve) => res.write(half, resolve));
       // A short pause lets the client take the head and the first half before the reset.
       if (await wait(20, res, closed)) res.socket?.resetAndDestroy();
+    },
+  },
+  // A file cut short: the first half, with a length that matches it.
+  truncated: {
+    params: [],
+    wraps: true,
+    answer: async ({ res }, _params, wrapped) => {
+      const reply = await wrapped.reply();
+      send(
+        res,
+        { ...reply, body: reply.body.subarray(0, Math.floor(reply.body.length / 2)) },
+        noStore,
+      );
+    },
+  },
+  // As many seeded random bytes as the page or file has, under its own content type.
+  noise: {
+    params: [],
+    wraps: true,
+    answer: async ({ res }, _params, wrapped) => {
+      const reply = await wrapped.reply();
+      const random = randomStream(reply.body.length);
+      const body = Buffer.from(Array.from(reply.body, () => Math.floor(random() * 256)));
+      send(res, { ...reply, body }, noStore);
+    },
+  },
+  // The page in Latin-1 bytes (characters beyond it as "?"), labelled so: invalid UTF-8.
+  "latin1-page": {
+    params: [],
+    wraps: true,
+    answer: async ({ res }, _params, wrapped) => {
+      const reply = await wrapped.reply();
+      const text = Buffer.from(reply.body)
+        .toString("utf8")
+        .replace(/[\u0100-\uffff]/g, "?");
+      const body = Buffer.from(text, "latin1");
+      send(res, { ...reply, contentType: "text/html; charset=iso-8859-1", body }, noStore);
+    },
+  },
+  // The page followed by <mib> MiB of blanks, streamed piece by piece as the client takes them.
+  padded: {
+    params: [count],
+    wraps: true,
+    answer: async ({ res, closed }, [mib], wrapped) => {
+      const reply = await wrapped.reply();
+      const padding = Number(mib) * mebibyte;
+      writeHead(res, reply, { "content-length": String(reply.body.length + padding) });
+      if (!(await writeInTurn(res, reply.body, closed))) return;
+      for (let sent = 0; sent < padding; sent += paddingPiece.length) {
+        if (!(await writeInTurn(res, paddingPiece, closed))) return;
+      }
+      res.end();
     },
   },
   latin1: {

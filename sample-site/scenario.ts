@@ -10,6 +10,12 @@ export interface Fault {
   readonly contentType?: string;
   /** Sends this body instead of the page. */
   readonly body?: string;
+  /**
+   * Answers as the fault route of this name and parameters would for the page's own path
+   * ("stall-body/20000", "reset-body", "latin1-page" …). A redirect route would land on the same
+   * faulty page again: redirects are reached by address instead.
+   */
+  readonly route?: string;
 }
 
 /** Faults per kind of page; a kind not named behaves normally. */

@@ -65,8 +65,17 @@ async function answer(
     return true;
   }
   if (!path.startsWith(sitePath)) return false;
-  const { kind, reply } = await answerSitePath(path.slice(sitePath.length), origin);
+  const sitePathRest = path.slice(sitePath.length);
+  const { kind, reply } = await answerSitePath(sitePathRest, origin);
   const fault = kind === undefined ? undefined : answering.scenario()[kind];
+  if (fault?.route !== undefined) {
+    await answerFault(
+      { res, origin, closed: answering.closed },
+      `${fault.route}/${sitePathRest}`,
+      query,
+    );
+    return true;
+  }
   if (fault?.hang === true) return true;
   if (fault?.delayMs !== undefined && !(await wait(fault.delayMs, res, answering.closed)))
     return true;

@@ -180,6 +180,16 @@ describe("scenario faults", () => {
     },
   );
 
+  test("a page kind can answer through a fault route, which wraps the page's own answer", async () => {
+    await start();
+    const home = (await get(page("home-page"))).body;
+    site?.setScenario({ files: { route: "status/500" }, homePage: { route: "truncated" } });
+    const file = await get(page("files/ZU-CE-2026-103.pdf"));
+    expect([file.status, file.body.subarray(0, 5).toString()]).toEqual([500, "%PDF-"]);
+    const cut = (await get(page("home-page"))).body;
+    expect(cut.equals(home.subarray(0, Math.floor(home.length / 2)))).toBe(true);
+  });
+
   test("a delay holds the head back, and a new scenario replaces the old one", async () => {
     await start({ scenario: { noticePage: { delayMs: 300 } } });
     let startedAt = Date.now();
@@ -292,6 +302,29 @@ describe("fault routes", () => {
         ["json/empty", (a) => [type(a), a.body.length], ["application/json", 0]],
         ["json-suffix", (a) => [type(a), typeof json(a)], ["application/problem+json", "object"]],
         ["empty", (a) => [a.status, type(a), a.body.length], [200, "text/html; charset=utf-8", 0]],
+        [
+          "truncated/home-page",
+          (a) => [
+            a.status,
+            a.headers["content-length"],
+            a.body.equals(home.subarray(0, a.body.length)),
+          ],
+          [200, String(Math.floor(home.length / 2)), true],
+        ],
+        [
+          "noise/home-page",
+          (a) => [type(a), a.body.length, a.body.includes(Buffer.from("Latest Notices"))],
+          ["text/html; charset=utf-8", home.length, false],
+        ],
+        [
+          "latin1-page/notice-page",
+          (a) => [
+            type(a),
+            isUtf8(a.body),
+            a.body.includes(Buffer.from("Northfield\xa0College", "latin1")),
+          ],
+          ["text/html; charset=iso-8859-1", false, true],
+        ],
       ];
     for (const [path, facts, expected] of cases) {
       const answer = await get(`${origin}/faults/${path}`);
@@ -324,6 +357,28 @@ describe("fault routes", () => {
     const pauses = slow.slice(1).map((time, index) => time - (slow[index] ?? 0));
     expect(Math.max(...pauses)).toBeLessThan(1000);
     expect(slow.at(-1)).toBeGreaterThan(1000);
+  });
+
+  test("a padded page streams its blanks past the size asked for", async () => {
+    const { origin } = await start();
+    const home = (await get(page("home-page"))).body;
+    const { length, start: head } = await new Promise<{ length: number; start: Buffer }>(
+      (resolve, reject) => {
+        httpGet(`${origin}/faults/padded/33/home-page`, { agent: false }, (res) => {
+          let received = 0;
+          const first: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => {
+            if (received < home.length) first.push(chunk);
+            received += chunk.length;
+          });
+          res.on("end", () => {
+            resolve({ length: received, start: Buffer.concat(first) });
+          });
+        }).on("error", reject);
+      },
+    );
+    expect(length).toBe(home.length + 33 * 1024 * 1024);
+    expect(head.subarray(0, home.length).equals(home)).toBe(true);
   });
 
   test("a reset body breaks off after part of its promised length", async () => {

@@ -1,0 +1,269 @@
+import type { Page, Request } from "@playwright/test";
+import { createServer } from "node:net";
+import { renderDetailPage, renderHomePage } from "../sample-site/pages";
+import type { SiteScenario } from "../sample-site/server";
+import { expect, test } from "./support/fixtures";
+
+// The site client's limit for the response head and for each pause within the body.
+const limitMs = 15_000;
+const pastLimitMs = limitMs + 5_000;
+// How long after its limit a failed load may take to show.
+const settleMs = 8_000;
+
+const pdfNotice = { tab: "Routine", title: "Timetable for Re-sit Papers, Winter Term 2025" };
+const imageNotice = {
+  tab: "Exam Center",
+  title: "Allotment of Examination Centres: B.Sc. Part-II 2026",
+};
+const protectedNotice = { tab: "General", title: "Form Fill-up for Part-III" };
+type Listed = typeof pdfNotice;
+
+const title = (page: Page) => page.locator("ion-title");
+const placeholders = (page: Page) => page.locator(".shimmer-row");
+const rows = (page: Page) => page.locator("ion-card.notice-card ion-item");
+const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
+const header = (page: Page) => screen(page).locator("ion-header");
+const spinner = (page: Page) => screen(page).locator("ion-spinner");
+const searchField = (page: Page) => page.getByPlaceholder("Search text…");
+const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
+
+async function openNotice(page: Page, notice: Listed): Promise<void> {
+  await page.getByRole("tab", { name: notice.tab }).click();
+  await rows(page).filter({ hasText: notice.title }).click();
+}
+
+/** A port on 127.0.0.1 where nothing listens: connecting to it is refused. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
+
+/** Resolves with the next request to `path` that the browser saw refused. */
+function refused(page: Page, path: string): Promise<Request> {
+  return page.waitForEvent("requestfailed", {
+    predicate: (request) =>
+      request.url().includes(path) &&
+      request.failure()?.errorText === "net::ERR_CONNECTION_REFUSED",
+  });
+}
+
+/** A home page that lists one notice, the PDF notice's detail page reached through `href`. */
+function homePageLinking(href: string): SiteScenario {
+  return { homePage: { body: renderHomePage([{ title: pdfNotice.title, href }]) } };
+}
+
+async function expectDetailFailed(page: Page, timeout = settleMs): Promise<void> {
+  await expect(page.getByText("Failed to load notice detail.")).toBeVisible({ timeout });
+  await expect(header(page)).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(0);
+}
+
+/** The PDF state with an empty document area, no message and no dialog. */
+async function expectEmptyPdfView(page: Page): Promise<void> {
+  await expect(searchField(page)).toBeVisible();
+  await expect(progressBar(page)).toHaveCount(0);
+  await expect(page.locator(".pdfViewer .page")).toHaveCount(0);
+  await expect(page.locator(".pdf-view")).toHaveText("");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+test.describe("a first list load that fails shows the empty-list text", () => {
+  // [case, scenario, whether it waits out the client's limit]
+  const cases: readonly (readonly [string, SiteScenario, boolean])[] = [
+    ["the home page never answers", { homePage: { hang: true } }, true],
+    ["the home page's head comes after the limit", { homePage: { delayMs: pastLimitMs } }, true],
+    [
+      "the home page's body stalls past the limit",
+      { homePage: { route: `stall-body/${pastLimitMs}` } },
+      true,
+    ],
+    ["the connection resets within the home page", { homePage: { route: "reset-body" } }, false],
+    ["the home page answers 404", { homePage: { status: 404 } }, false],
+    ["the home page answers 500", { homePage: { status: 500 } }, false],
+    ["the notice page answers 500", { noticePage: { status: 500 } }, false],
+    [
+      "the connection resets within the notice page",
+      { noticePage: { route: "reset-body" } },
+      false,
+    ],
+  ];
+  for (const [name, scenario, waitsOutLimit] of cases) {
+    test(`when ${name}`, async ({ page, site }) => {
+      if (waitsOutLimit) test.slow();
+      site.setScenario(scenario);
+      const startedAt = Date.now();
+      await page.goto("/");
+      if (waitsOutLimit) await expect(placeholders(page)).toHaveCount(8);
+
+      await expect(page.getByText("No notices found")).toBeVisible({
+        timeout: (waitsOutLimit ? limitMs : 0) + settleMs,
+      });
+      if (waitsOutLimit) expect(Date.now() - startedAt).toBeGreaterThanOrEqual(limitMs - 1_000);
+      await expect(title(page)).toHaveText("Zarel Notices");
+      await expect(placeholders(page)).toHaveCount(0);
+    });
+  }
+
+  test("when the home page is larger than 32 MiB", async ({ page, site }) => {
+    site.setScenario({ homePage: { route: "padded/33" } });
+    await page.goto("/");
+    await expect(page.getByText("No notices found")).toBeVisible({ timeout: 30_000 });
+    await expect(title(page)).toHaveText("Zarel Notices");
+  });
+});
+
+test("keeps the list shown when a reload finds the site gone", async ({ page, site }) => {
+  await page.goto("/");
+  await expect(title(page)).toHaveText("Recent Notices");
+  const shown = await rows(page).allTextContents();
+  await site.close();
+
+  const failure = refused(page, "/home-page");
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await failure;
+  await expect(title(page)).toHaveText("Recent Notices");
+  await expect(placeholders(page)).toHaveCount(0);
+  expect(await rows(page).allTextContents()).toEqual(shown);
+});
+
+test("shows a notice page sent in Latin-1 as UTF-8: its ASCII text intact, other bytes replaced", async ({
+  page,
+  site,
+}) => {
+  site.setScenario({ noticePage: { route: "latin1-page" } });
+  await page.goto("/");
+  await page.getByRole("tab", { name: "Exam Center" }).click();
+  // A no-break space is one byte in Latin-1 and no valid UTF-8.
+  await expect(
+    rows(page).filter({ hasText: "Change of Centre for Candidates of Northfield\uFFFDCollege" }),
+  ).toHaveCount(1);
+  await page.getByRole("tab", { name: "Routine" }).click();
+  await expect(
+    rows(page).filter({ hasText: "Revised Schedule of M.A. Final Examination, Session 2024?25" }),
+  ).toHaveCount(1);
+});
+
+test.describe("a detail page that cannot be read shows the failure text", () => {
+  const recentPdfNotice = { ...pdfNotice, tab: "Recent" };
+  // [case, scenario, the notice to open, whether it waits out the client's limit]
+  const cases: readonly (readonly [string, SiteScenario, Listed, boolean])[] = [
+    ["it never answers", { detailPages: { hang: true } }, pdfNotice, true],
+    [
+      "its body stalls past the limit",
+      { detailPages: { route: `stall-body/${pastLimitMs}` } },
+      pdfNotice,
+      true,
+    ],
+    ["the connection resets within it", { detailPages: { route: "reset-body" } }, pdfNotice, false],
+    ["it answers 404", { detailPages: { status: 404 } }, pdfNotice, false],
+    ["it answers 500", { detailPages: { status: 500 } }, pdfNotice, false],
+    // The browser follows redirects itself and gives up after its own limit of 20.
+    [
+      "it is 21 redirects away",
+      homePageLinking("../../faults/redirect/21/view-notice/108"),
+      recentPdfNotice,
+      false,
+    ],
+  ];
+  for (const [name, scenario, notice, waitsOutLimit] of cases) {
+    test(`when ${name}`, async ({ page, site }) => {
+      if (waitsOutLimit) test.slow();
+      site.setScenario(scenario);
+      await page.goto("/");
+      await expect(title(page)).toHaveText("Recent Notices");
+      await openNotice(page, notice);
+      if (waitsOutLimit) await expect(spinner(page)).toBeVisible();
+      await expectDetailFailed(page, (waitsOutLimit ? limitMs : 0) + settleMs);
+    });
+  }
+});
+
+test("opens a notice whose detail page is 6 redirects away, as the browser follows them", async ({
+  page,
+  site,
+}) => {
+  site.setScenario(homePageLinking("../../faults/redirect/6/view-notice/108"));
+  await page.goto("/");
+  await openNotice(page, { ...pdfNotice, tab: "Recent" });
+  await expect(page.locator(".pdfViewer .page canvas").first()).toBeVisible();
+  expect(site.requests.filter((path) => path.startsWith("/faults/redirect/"))).toHaveLength(6);
+});
+
+test("shows the failure text for a notice opened after the site has gone", async ({
+  page,
+  site,
+}) => {
+  await page.goto("/");
+  // A first notice brings the detail screen's code; the site then goes away.
+  await openNotice(page, imageNotice);
+  await expect(page.locator("img.image-view-image")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
+  await site.close();
+
+  const failure = refused(page, "/view-notice-details/108");
+  await openNotice(page, pdfNotice);
+  await failure;
+  await expectDetailFailed(page);
+});
+
+/** Every detail page points at a PDF on a port where connections are refused. */
+async function refusedFile(): Promise<SiteScenario> {
+  const port = await closedPort();
+  const pdfSource = `http://127.0.0.1:${port}/files/ZU-CE-2026-108.pdf`;
+  return { detailPages: { body: renderDetailPage({ title: pdfNotice.title, pdfSource }) } };
+}
+
+test.describe("a file that cannot be downloaded shows the failure text", () => {
+  const cases: readonly (readonly [string, () => SiteScenario | Promise<SiteScenario>])[] = [
+    ["it answers 404", () => ({ files: { status: 404 } })],
+    ["it answers 500", () => ({ files: { status: 500 } })],
+    ["the connection resets within it", () => ({ files: { route: "reset-body" } })],
+    ["its server refuses the connection", refusedFile],
+  ];
+  for (const [name, scenario] of cases) {
+    test(`when ${name}`, async ({ page, site }) => {
+      site.setScenario(await scenario());
+      await page.goto("/");
+      await openNotice(page, pdfNotice);
+      await expectDetailFailed(page);
+    });
+  }
+});
+
+test.describe("a downloaded PDF that does not open leaves the view empty and says nothing", () => {
+  for (const [name, route] of [
+    ["cut short", "truncated"],
+    ["random bytes", "noise"],
+  ] as const) {
+    test(`when it is ${name}`, async ({ page, site }) => {
+      site.setScenario({ files: { route } });
+      await page.goto("/");
+      await openNotice(page, pdfNotice);
+      await expectEmptyPdfView(page);
+    });
+  }
+});
+
+test("asks for the password of an encrypted PDF", async ({ page }) => {
+  await page.goto("/");
+  await openNotice(page, protectedNotice);
+  await expect(page.getByRole("dialog", { name: "Password Protected" })).toBeVisible();
+  await expect(progressBar(page)).toHaveCount(0);
+});
+
+test("shows the image's failure text under the title when the image is random bytes", async ({
+  page,
+  site,
+}) => {
+  site.setScenario({ files: { route: "noise" } });
+  await page.goto("/");
+  await openNotice(page, imageNotice);
+  await expect(page.getByText("Failed to display image")).toBeVisible();
+  await expect(header(page).locator("ion-title")).toHaveText(imageNotice.title);
+  await expect(spinner(page)).toHaveCount(0);
+});
