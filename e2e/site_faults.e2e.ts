@@ -223,7 +223,6 @@ test.describe("a file that cannot be downloaded shows the failure text", () => {
     ["it answers 404", () => ({ files: { status: 404 } })],
     ["it answers 500", () => ({ files: { status: 500 } })],
     ["the connection resets within it", () => ({ files: { route: "reset-body" } })],
-    ["its server refuses the connection", refusedFile],
   ];
   for (const [name, scenario] of cases) {
     test(`when ${name}`, async ({ page, site }) => {
@@ -233,6 +232,24 @@ test.describe("a file that cannot be downloaded shows the failure text", () => {
       await expectDetailFailed(page);
     });
   }
+});
+
+// In a browser the page's policy refuses every origin but the app's own before any socket opens;
+// on a phone the native client goes on to the refused connection (tests/http_client.test.ts).
+test("a file on another origin, whose server refuses connections, shows the failure text", async ({
+  page,
+  site,
+  pageProblems,
+}) => {
+  site.setScenario(await refusedFile());
+  await page.goto("/");
+  await openNotice(page, pdfNotice);
+  await expectDetailFailed(page);
+  await page.close();
+  expect(
+    pageProblems.filter((problem) => !/Content Security Policy|connect-src/.test(problem)),
+  ).toEqual([]);
+  pageProblems.splice(0);
 });
 
 test.describe("a downloaded PDF that does not open leaves the view empty and says nothing", () => {
