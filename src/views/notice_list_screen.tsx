@@ -46,6 +46,8 @@ const tabs = [
 
 const placeholderRowCount = 8;
 
+const tabAnchor = (index: number) => `tab-${index}`;
+
 /** The home screen: the notices of one section at a time, chosen with four bottom tabs. */
 export function NoticeListScreen(): ReactElement {
   const vm = noticeListHolder.useRead();
@@ -63,7 +65,11 @@ export function NoticeListScreen(): ReactElement {
         <IonToolbar>
           <ListTitle vm={vm} selectedIndex={selectedIndex} />
           <IonButtons slot="end">
-            <IonButton aria-label="Refresh" onClick={() => void vm.loadNotices()}>
+            <IonButton
+              className="notice-refresh"
+              aria-label="Refresh"
+              onClick={() => void vm.loadNotices()}
+            >
               <IonIcon slot="icon-only" icon={restartIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -75,6 +81,9 @@ export function NoticeListScreen(): ReactElement {
           <IonTabButton
             key={tab.label}
             tab={tab.label}
+            // A link target makes the tab focusable, so that Tab reaches it; the tab button's own
+            // click and Enter or Space handling select it and keep the link from being followed.
+            href={`#${tabAnchor(index)}`}
             selected={index === selectedIndex}
             aria-selected={index === selectedIndex}
             onClick={() => {
@@ -101,7 +110,7 @@ function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
   // The app's name before any list was read, and on a tab past the sections the site gave.
   return (
-    <IonTitle>
+    <IonTitle className="notice-list-title">
       <PlainText>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</PlainText>
     </IonTitle>
   );
@@ -142,7 +151,7 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
       ) : (
         <>
           <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <IonRefresherContent />
+            <RefresherContent />
           </IonRefresher>
           {scroller && (
             <Virtuoso
@@ -158,6 +167,36 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
       )}
     </IonContent>
   );
+}
+
+// The refresher's spinners draw their circle in their own shadow trees with a stroke of 5.6 in
+// a 48 wide view box; at their 24 px, a stroke of 5 is 2.5 px. More specific than their own rule.
+const spinnerStroke = new CSSStyleSheet();
+spinnerStroke.replaceSync(":host(.spinner-circular) svg circle { stroke-width: 5; }");
+
+/** The pull-to-refresh content, its spinners' circles drawn with a stroke of 2.5. */
+function RefresherContent(): ReactElement {
+  const content = useRef<HTMLIonRefresherContentElement>(null);
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    // The spinners appear when the content has rendered, after this effect.
+    const thin = () => {
+      for (const spinner of element.querySelectorAll("ion-spinner")) {
+        const root = spinner.shadowRoot;
+        if (root && !root.adoptedStyleSheets.includes(spinnerStroke)) {
+          root.adoptedStyleSheets = [...root.adoptedStyleSheets, spinnerStroke];
+        }
+      }
+    };
+    const watch = new MutationObserver(thin);
+    watch.observe(element, { childList: true, subtree: true });
+    thin();
+    return () => {
+      watch.disconnect();
+    };
+  }, []);
+  return <IonRefresherContent ref={content} />;
 }
 
 /** One notice: a card with a bell, the title over as many lines as it needs, and a chevron. */
