@@ -140,7 +140,12 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
     <IonContent ref={content}>
       {notices === undefined ? (
         isLoading ? (
-          <div aria-busy="true" aria-label="Loading notices">
+          <div
+            className="notice-list-placeholders"
+            role="progressbar"
+            aria-busy="true"
+            aria-label="Loading notices"
+          >
             {Array.from({ length: placeholderRowCount }, (_, index) => (
               <ShimmerItem key={index} />
             ))}
@@ -174,7 +179,7 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
 const spinnerStroke = new CSSStyleSheet();
 spinnerStroke.replaceSync(":host(.spinner-circular) svg circle { stroke-width: 5; }");
 
-/** The pull-to-refresh content, its spinners' circles drawn with a stroke of 2.5. */
+/** The pull-to-refresh content, its spinners named and their circles drawn with a stroke of 2.5. */
 function RefresherContent(): ReactElement {
   const content = useRef<HTMLIonRefresherContentElement>(null);
   useEffect(() => {
@@ -183,6 +188,9 @@ function RefresherContent(): ReactElement {
     // The spinners appear when the content has rendered, after this effect.
     const thin = () => {
       for (const spinner of element.querySelectorAll("ion-spinner")) {
+        // Ionic gives its spinners the progress bar role but no name.
+        const pulling = spinner.closest(".refresher-pulling") !== null;
+        spinner.setAttribute("aria-label", pulling ? "Pull to refresh" : "Refreshing notices");
         const root = spinner.shadowRoot;
         if (root && !root.adoptedStyleSheets.includes(spinnerStroke)) {
           root.adoptedStyleSheets = [...root.adoptedStyleSheets, spinnerStroke];
