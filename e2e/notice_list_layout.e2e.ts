@@ -223,6 +223,7 @@ test("every tab is reached with the Tab key and chosen with Enter or Space @larg
 }) => {
   await page.goto("/");
   await expect(rows(page).first()).toBeVisible();
+  const historyLength = await page.evaluate(() => history.length);
   await page.getByRole("button", { name: "Refresh" }).focus();
 
   const reached: string[] = [];
@@ -247,6 +248,9 @@ test("every tab is reached with the Tab key and chosen with Enter or Space @larg
       await expect(tab(page, other)).not.toHaveAttribute("aria-selected", "true");
     }
   }
+  // Choosing a tab follows no link: the address and the history stay as they were.
+  expect(new URL(page.url()).hash).toBe("");
+  expect(await page.evaluate(() => history.length)).toBe(historyLength);
 });
 
 /** Relative luminance and contrast ratio of the design guidelines for accessible colour. */
