@@ -65,110 +65,124 @@ async function box(target: Locator): Promise<DOMRectLike> {
   return found;
 }
 
-test("notice titles wrap between words and the rows grow with the text @large-text", async ({
-  page,
-  screenshotPath,
-}) => {
-  await page.goto("/");
-  await expect(rows(page).first()).toBeVisible();
-  const root = await rootFontSize(page);
-
-  const titles = page.locator(".notice-title");
-  const count = await titles.count();
-  expect(count).toBeGreaterThan(2);
-  for (let index = 0; index < count; index++) {
-    const title = titles.nth(index);
-    if (!(await title.isVisible())) continue;
-    expect(await brokenWords(title)).toEqual([]);
-    expect(parseFloat(await title.evaluate((e) => getComputedStyle(e).fontSize))).toBe(root);
-    const row = await box(rows(page).nth(index));
-    expect(row.height).toBeGreaterThanOrEqual((await box(title)).height);
-  }
-  await page.screenshot({ path: screenshotPath("list_rows") });
-});
-
 const longSectionTitle = "Exam Routine for the Honours Examinations";
 
-test("the app-bar title stays whole and readable, the bar growing for it @large-text", async ({
-  page,
-  site,
-  screenshotPath,
-}) => {
-  site.setScenario({
-    noticePage: {
-      body: renderNoticePage([
-        {
-          title: longSectionTitle,
-          notices: [{ title: "Seat plan", href: "view-notice-details/1" }],
-        },
-      ]),
-    },
-  });
-  await page.goto("/");
-  await expect(listTitle(page)).toHaveText("Recent Notices");
-  const root = await rootFontSize(page);
-  await tab(page, "Routine").click();
-  await expect(listTitle(page)).toHaveText(longSectionTitle);
+/** The list's texts are whole and readable at the profile's width and text size. */
+function readableTests(): void {
+  test("notice titles wrap between words and the rows grow with the text @large-text", async ({
+    page,
+    screenshotPath,
+  }) => {
+    await page.goto("/");
+    await expect(rows(page).first()).toBeVisible();
+    const root = await rootFontSize(page);
 
-  const text = listTitle(page).locator(".plain-text");
-  // The theme's 20 px at the default size, growing with the text up to one and a half times.
-  const size = parseFloat(await text.evaluate((e) => getComputedStyle(e).fontSize));
-  expect(size).toBe(Math.min(1.25 * root, 30));
-  expect(await brokenWords(text)).toEqual([]);
-  expect(await showsAll(text)).toBe(true);
-  const titleArea = listTitle(page).locator(".toolbar-title");
-  expect(await showsAll(titleArea)).toBe(true);
-
-  const header = await box(page.locator("ion-header"));
-  const shown = await box(text);
-  expect(within(shown, header)).toBe(true);
-  expect(header.height).toBeGreaterThanOrEqual(64);
-  // Centred on the bar, clear of the Refresh button.
-  const refresh = await box(page.getByRole("button", { name: "Refresh" }));
-  // One box per line, from its words (a blank at a line's end hangs past the centred text).
-  const lines = await text.evaluate((element) => {
-    const node = element.firstChild;
-    const byTop = new Map<number, { left: number; right: number }>();
-    for (const word of (node?.textContent ?? "").matchAll(/\S+/g)) {
-      const range = document.createRange();
-      range.setStart(node as Node, word.index);
-      range.setEnd(node as Node, word.index + word[0].length);
-      const rect = range.getBoundingClientRect();
-      const top = Math.round(rect.top);
-      const line = byTop.get(top) ?? { left: rect.left, right: rect.right };
-      byTop.set(top, {
-        left: Math.min(line.left, rect.left),
-        right: Math.max(line.right, rect.right),
-      });
+    const titles = page.locator(".notice-title");
+    const count = await titles.count();
+    expect(count).toBeGreaterThan(2);
+    for (let index = 0; index < count; index++) {
+      const title = titles.nth(index);
+      if (!(await title.isVisible())) continue;
+      expect(await brokenWords(title)).toEqual([]);
+      // 16 px at the default size, growing with the text up to 1.75 times.
+      const size = parseFloat(await title.evaluate((e) => getComputedStyle(e).fontSize));
+      expect(size).toBe(Math.min(root, 28));
+      const row = await box(rows(page).nth(index));
+      expect(row.height).toBeGreaterThanOrEqual((await box(title)).height);
     }
-    return [...byTop.values()];
+    await page.screenshot({ path: screenshotPath("list_rows") });
   });
-  for (const line of lines) {
-    expect(line.right).toBeLessThanOrEqual(refresh.x);
-    expect(Math.abs((line.left + line.right) / 2 - header.width / 2)).toBeLessThan(2);
-  }
-  await page.screenshot({ path: screenshotPath("list_long_title") });
-});
 
-test("tab labels are whole and readable, and the bar grows for them @large-text", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await expect(rows(page).first()).toBeVisible();
-  const root = await rootFontSize(page);
-  const bar = await box(page.locator("ion-tab-bar"));
-  for (const label of tabLabels) {
-    const button = page.locator("ion-tab-button", { hasText: label });
-    const text = button.locator("ion-label");
+  test("the app-bar title stays whole and readable, the bar growing for it @large-text", async ({
+    page,
+    site,
+    screenshotPath,
+  }) => {
+    site.setScenario({
+      noticePage: {
+        body: renderNoticePage([
+          {
+            title: longSectionTitle,
+            notices: [{ title: "Seat plan", href: "view-notice-details/1" }],
+          },
+        ]),
+      },
+    });
+    await page.goto("/");
+    await expect(listTitle(page)).toHaveText("Recent Notices");
+    const root = await rootFontSize(page);
+    await tab(page, "Routine").click();
+    await expect(listTitle(page)).toHaveText(longSectionTitle);
+
+    const text = listTitle(page).locator(".plain-text");
+    const header = await box(page.locator("ion-header"));
+    // The theme's 20 px at the default size, growing with the text up to 1.5 times and 7% of the width.
+    const size = parseFloat(await text.evaluate((e) => getComputedStyle(e).fontSize));
+    expect(size).toBeCloseTo(Math.min(1.25 * root, 30, 0.07 * header.width), 2);
     expect(await brokenWords(text)).toEqual([]);
     expect(await showsAll(text)).toBe(true);
+    const titleArea = listTitle(page).locator(".toolbar-title");
+    expect(await showsAll(titleArea)).toBe(true);
+
     const shown = await box(text);
-    expect(within(shown, await box(button))).toBe(true);
-    expect(within(shown, bar)).toBe(true);
-    // The design's 12 px at the default size, growing with the text up to one and a half times.
-    const size = parseFloat(await text.evaluate((e) => getComputedStyle(e).fontSize));
-    expect(size).toBe(Math.min(0.75 * root, 18));
-  }
+    expect(within(shown, header)).toBe(true);
+    expect(header.height).toBeGreaterThanOrEqual(64);
+    // Centred on the bar, clear of the Refresh button.
+    const refresh = await box(page.getByRole("button", { name: "Refresh" }));
+    // One box per line, from its words (a blank at a line's end hangs past the centred text).
+    const lines = await text.evaluate((element) => {
+      const node = element.firstChild;
+      const byTop = new Map<number, { left: number; right: number }>();
+      for (const word of (node?.textContent ?? "").matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node as Node, word.index);
+        range.setEnd(node as Node, word.index + word[0].length);
+        const rect = range.getBoundingClientRect();
+        const top = Math.round(rect.top);
+        const line = byTop.get(top) ?? { left: rect.left, right: rect.right };
+        byTop.set(top, {
+          left: Math.min(line.left, rect.left),
+          right: Math.max(line.right, rect.right),
+        });
+      }
+      return [...byTop.values()];
+    });
+    for (const line of lines) {
+      expect(line.right).toBeLessThanOrEqual(refresh.x);
+      expect(Math.abs((line.left + line.right) / 2 - header.width / 2)).toBeLessThan(2);
+    }
+    await page.screenshot({ path: screenshotPath("list_long_title") });
+  });
+
+  test("tab labels are whole and readable, and the bar grows for them @large-text", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(rows(page).first()).toBeVisible();
+    const root = await rootFontSize(page);
+    const bar = await box(page.locator("ion-tab-bar"));
+    for (const label of tabLabels) {
+      const button = page.locator("ion-tab-button", { hasText: label });
+      const text = button.locator("ion-label");
+      expect(await brokenWords(text)).toEqual([]);
+      expect(await showsAll(text)).toBe(true);
+      const shown = await box(text);
+      expect(within(shown, await box(button))).toBe(true);
+      expect(within(shown, bar)).toBe(true);
+      // The design's 12 px at the default size, growing with the text up to one and a half times.
+      const size = parseFloat(await text.evaluate((e) => getComputedStyle(e).fontSize));
+      expect(size).toBe(Math.min(0.75 * root, 18));
+    }
+  });
+}
+
+readableTests();
+
+// The narrow phone with the large text, the tightest of the combinations.
+test.describe("on a 360 dp phone with the text at 200%", () => {
+  test.use({ textScale: 2 });
+  test.skip(({ viewport }) => viewport?.width !== 360, "the 360 dp profile only");
+  readableTests();
 });
 
 test("section titles keep their line breaks and runs of blanks in the app bar", async ({

@@ -57,9 +57,11 @@ export const test = base.extend<
   baseURL: async ({ site }, use) => {
     await use(site.origin);
   },
-  // Screenshots of each profile go to a folder of their own, so that the profiles keep theirs.
-  screenshotPath: async ({}, use, testInfo) => {
-    const folder = `test-results/screens/${testInfo.project.name}`;
+  // Screenshots of each screen size and text scale go to a folder of their own, such as
+  // test-results/screens/360x800-text200.
+  screenshotPath: async ({ viewport, textScale }, use) => {
+    const size = viewport ? `${viewport.width}x${viewport.height}` : "page";
+    const folder = `test-results/screens/${size}${textScale === 1 ? "" : `-text${textScale * 100}`}`;
     mkdirSync(folder, { recursive: true });
     await use((name) => `${folder}/${name}.png`);
   },
