@@ -46,8 +46,6 @@ const tabs = [
 
 const placeholderRowCount = 8;
 
-const tabAnchor = (index: number) => `tab-${index}`;
-
 /** The home screen: the notices of one section at a time, chosen with four bottom tabs. */
 export function NoticeListScreen(): ReactElement {
   const vm = noticeListHolder.useRead();
@@ -83,7 +81,7 @@ export function NoticeListScreen(): ReactElement {
             tab={tab.label}
             // A link target makes the tab focusable, so that Tab reaches it; the tab button's own
             // click and Enter or Space handling select it and keep the link from being followed.
-            href={`#${tabAnchor(index)}`}
+            href={`#tab-${index}`}
             selected={index === selectedIndex}
             aria-selected={index === selectedIndex}
             onClick={() => {
