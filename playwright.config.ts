@@ -1,8 +1,15 @@
 import { defineConfig } from "@playwright/test";
+import type { ScreenOptions } from "./e2e/support/fixtures";
 import { chromiumPath } from "./tests/support/chromium_path";
 
-// The app's screens on a phone: 412 × 915 logical pixels, touch, a phone's pixel density.
-export default defineConfig({
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
+
+/**
+ * The app's screens on phones: touch, a phone's pixel density. Every test runs on a 412 × 915
+ * and on a 360 × 800 phone (the width of most Android phones); the tests tagged `@large-text`
+ * also run with the system's text scaled to 200%, as Android's WebView applies it.
+ */
+export default defineConfig<ScreenOptions>({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   globalSetup: "./e2e/support/build_app.ts",
@@ -15,11 +22,14 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     launchOptions: { executablePath: await chromiumPath() },
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
   },
+  projects: [
+    { name: "phone", use: phone },
+    { name: "phone-360", use: { viewport: { width: 360, height: 800 }, deviceScaleFactor: 3 } },
+    { name: "large-text", grep: /@large-text/, use: { ...phone, textScale: 2 } },
+  ],
 });

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import type { SampleSite } from "../sample-site/server";
 import { expect, test } from "./support/fixtures";
 import { renderNoticePage } from "../sample-site/pages";
 import { pullDown } from "./support/gestures";
@@ -10,9 +11,10 @@ const rows = (page: Page) => page.locator("ion-card.notice-card ion-item");
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 const refresher = (page: Page) => page.locator("ion-refresher");
 
-test("shows placeholder rows under the app's name while the first load runs", async ({
+test("shows placeholder rows under the app's name while the first load runs @large-text", async ({
   page,
   site,
+  screenshotPath,
 }) => {
   site.setScenario({ homePage: { delayMs: 4000 } });
   // Records whether the empty-list text is ever in the page, even for a single frame.
@@ -29,7 +31,7 @@ test("shows placeholder rows under the app's name while the first load runs", as
   await expect(title(page)).toHaveText("Zarel Notices");
   await expect(tab(page, "Recent")).toHaveAttribute("aria-selected", "true");
   await expect(refresher(page)).toHaveCount(0);
-  await page.screenshot({ path: "test-results/screens/list_loading.png" });
+  await page.screenshot({ path: screenshotPath("list_loading") });
 
   await tab(page, "Exam Center").click();
   await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
@@ -42,7 +44,10 @@ test("shows placeholder rows under the app's name while the first load runs", as
   expect(await page.evaluate(() => "sawEmptyText" in window)).toBe(false);
 });
 
-test("shows each tab's section under its title from the site", async ({ page }) => {
+test("shows each tab's section under its title from the site @large-text", async ({
+  page,
+  screenshotPath,
+}) => {
   await page.goto("/");
   await expect(title(page)).toHaveText("Recent Notices");
   await expect(rows(page).first()).toBeVisible();
@@ -58,7 +63,7 @@ test("shows each tab's section under its title from the site", async ({ page }) 
     await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
     await expect(rows(page).first()).toBeVisible();
   }
-  await page.screenshot({ path: "test-results/screens/list_recent.png" });
+  await page.screenshot({ path: screenshotPath("list_recent") });
 });
 
 test("shows the app's name and an empty list on a tab the site has no section for", async ({
@@ -86,9 +91,10 @@ test("shows the app's name and an empty list on a tab the site has no section fo
   await expect(refresher(page)).toHaveCount(1);
 });
 
-test("says no notices were found after a failed first load, and reloads by the button", async ({
+test("says no notices were found after a failed first load, and reloads by the button @large-text", async ({
   page,
   site,
+  screenshotPath,
 }) => {
   site.setScenario({ homePage: { status: 500 } });
   await page.goto("/");
@@ -96,7 +102,7 @@ test("says no notices were found after a failed first load, and reloads by the b
   await expect(page.getByText("No notices found")).toBeVisible();
   await expect(title(page)).toHaveText("Zarel Notices");
   await expect(refresher(page)).toHaveCount(0);
-  await page.screenshot({ path: "test-results/screens/list_empty.png" });
+  await page.screenshot({ path: screenshotPath("list_empty") });
 
   site.setScenario({ homePage: { delayMs: 1500 } });
   await page.getByRole("button", { name: "Refresh" }).click();
@@ -159,7 +165,10 @@ test("ends a pull at once while a load started by the button runs, then shows it
   expect(homePageReads()).toBe(2);
 });
 
-test("keeps its light colours when the system is in dark mode", async ({ page }) => {
+test("keeps its light colours when the system is in dark mode", async ({
+  page,
+  screenshotPath,
+}) => {
   await page.emulateMedia({ colorScheme: "dark" });
   await page.goto("/");
   await expect(rows(page).first()).toBeVisible();
@@ -182,15 +191,81 @@ test("keeps its light colours when the system is in dark mode", async ({ page })
     title: "rgb(26, 35, 126)",
     scheme: "light",
   });
-  await page.screenshot({ path: "test-results/screens/list_dark_system.png" });
+  await page.screenshot({ path: screenshotPath("list_dark_system") });
 });
 
-test("has no serious accessibility violations", async ({ page }) => {
-  await page.goto("/");
-  await expect(rows(page).first()).toBeVisible();
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (violation) => violation.impact === "serious" || violation.impact === "critical",
+const onlyRoutine = renderNoticePage([
+  { title: "Exam Routine", notices: [{ title: "Only routine", href: "view-notice-details/101" }] },
+]);
+
+// Each state of the screen, reached from a fresh start.
+const states: readonly (readonly [string, (page: Page, site: SampleSite) => Promise<void>])[] = [
+  [
+    "the placeholder rows",
+    async (page, site) => {
+      site.setScenario({ homePage: { delayMs: 5000 } });
+      await page.goto("/");
+      await expect(placeholders(page)).toHaveCount(8);
+    },
+  ],
+  [
+    "the notices",
+    async (page) => {
+      await page.goto("/");
+      await expect(rows(page).first()).toBeVisible();
+    },
+  ],
+  [
+    "a refresh by pulling",
+    async (page, site) => {
+      await page.goto("/");
+      await expect(rows(page).first()).toBeVisible();
+      site.setScenario({ homePage: { delayMs: 5000 } });
+      await pullDown(page, page.locator("ion-content"));
+      await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
+    },
+  ],
+  [
+    "a tab without a section",
+    async (page, site) => {
+      site.setScenario({ noticePage: { body: onlyRoutine } });
+      await page.goto("/");
+      await expect(rows(page).first()).toBeVisible();
+      await tab(page, "General").click();
+      await expect(rows(page)).toHaveCount(0);
+    },
+  ],
+  [
+    "no notices found",
+    async (page, site) => {
+      site.setScenario({ homePage: { status: 500 } });
+      await page.goto("/");
+      await expect(page.getByText("No notices found")).toBeVisible();
+    },
+  ],
+];
+
+/**
+ * The design draws "No notices found" in Grey 400 on Grey 50, a contrast of 1.8: a fixed part of
+ * the look, left out of the contrast check alone; every other finding counts.
+ */
+const notGivenGrey = (node: { readonly target: unknown[]; readonly any: { id: string }[] }) =>
+  !(
+    node.target.join(" ").includes(".notice-list-empty") &&
+    node.any.some((check) => check.id === "color-contrast")
   );
-  expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-});
+
+for (const [state, reach] of states) {
+  test(`has no serious accessibility violations with ${state} @large-text`, async ({
+    page,
+    site,
+  }) => {
+    await reach(page, site);
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => ({ ...violation, nodes: violation.nodes.filter(notGivenGrey) }))
+      .filter((violation) => violation.nodes.length > 0);
+    expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  });
+}

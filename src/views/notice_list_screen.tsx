@@ -63,7 +63,11 @@ export function NoticeListScreen(): ReactElement {
         <IonToolbar>
           <ListTitle vm={vm} selectedIndex={selectedIndex} />
           <IonButtons slot="end">
-            <IonButton aria-label="Refresh" onClick={() => void vm.loadNotices()}>
+            <IonButton
+              className="notice-refresh"
+              aria-label="Refresh"
+              onClick={() => void vm.loadNotices()}
+            >
               <IonIcon slot="icon-only" icon={restartIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -75,6 +79,9 @@ export function NoticeListScreen(): ReactElement {
           <IonTabButton
             key={tab.label}
             tab={tab.label}
+            // A link target makes the tab focusable, so that Tab reaches it; the tab button's own
+            // click and Enter or Space handling select it and keep the link from being followed.
+            href={`#tab-${index}`}
             selected={index === selectedIndex}
             aria-selected={index === selectedIndex}
             onClick={() => {
@@ -101,7 +108,7 @@ function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
   // The app's name before any list was read, and on a tab past the sections the site gave.
   return (
-    <IonTitle>
+    <IonTitle className="notice-list-title">
       <PlainText>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</PlainText>
     </IonTitle>
   );
@@ -131,7 +138,12 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
     <IonContent ref={content}>
       {notices === undefined ? (
         isLoading ? (
-          <div aria-busy="true" aria-label="Loading notices">
+          <div
+            className="notice-list-placeholders"
+            role="progressbar"
+            aria-busy="true"
+            aria-label="Loading notices"
+          >
             {Array.from({ length: placeholderRowCount }, (_, index) => (
               <ShimmerItem key={index} />
             ))}
@@ -142,7 +154,7 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
       ) : (
         <>
           <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <IonRefresherContent />
+            <RefresherContent />
           </IonRefresher>
           {scroller && (
             <Virtuoso
@@ -158,6 +170,39 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
       )}
     </IonContent>
   );
+}
+
+// The refresher's spinners draw their circle in their own shadow trees with a stroke of 5.6 in
+// a 48 wide view box; at their 24 px, a stroke of 5 is 2.5 px. More specific than their own rule.
+const spinnerStroke = new CSSStyleSheet();
+spinnerStroke.replaceSync(":host(.spinner-circular) svg circle { stroke-width: 5; }");
+
+/** The pull-to-refresh content, its spinners named and their circles drawn with a stroke of 2.5. */
+function RefresherContent(): ReactElement {
+  const content = useRef<HTMLIonRefresherContentElement>(null);
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    // The spinners appear when the content has rendered, after this effect.
+    const thin = () => {
+      for (const spinner of element.querySelectorAll("ion-spinner")) {
+        // Ionic gives its spinners the progress bar role but no name.
+        const pulling = spinner.closest(".refresher-pulling") !== null;
+        spinner.setAttribute("aria-label", pulling ? "Pull to refresh" : "Refreshing notices");
+        const root = spinner.shadowRoot;
+        if (root && !root.adoptedStyleSheets.includes(spinnerStroke)) {
+          root.adoptedStyleSheets = [...root.adoptedStyleSheets, spinnerStroke];
+        }
+      }
+    };
+    const watch = new MutationObserver(thin);
+    watch.observe(element, { childList: true, subtree: true });
+    thin();
+    return () => {
+      watch.disconnect();
+    };
+  }, []);
+  return <IonRefresherContent ref={content} />;
 }
 
 /** One notice: a card with a bell, the title over as many lines as it needs, and a chevron. */
