@@ -8,8 +8,8 @@ export interface Fault {
   readonly status?: number;
   /** Sends this content type instead of the page's own. */
   readonly contentType?: string;
-  /** Sends this body instead of the page. */
-  readonly body?: string;
+  /** Sends this body instead of the page: a text, or bytes such as an image. */
+  readonly body?: string | Uint8Array;
 }
 
 /** Faults per kind of page; a kind not named behaves normally. */
