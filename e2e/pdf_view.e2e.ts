@@ -290,6 +290,26 @@ test("goes to the page given in Go to page, taking the focus and the selection a
   await expect(handle(page)).toHaveText("2");
 });
 
+test("goes to a page number entered the moment it is typed, as a paste or fast typing does", async ({
+  page,
+}) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+  await handle(page).tap();
+  const goTo = dialog(page, "Go to page");
+  const field = goTo.getByPlaceholder("Enter page number");
+  await expect(field).toBeFocused();
+  // The keystroke and the Enter in one task: nothing of the page runs between them.
+  await field.evaluate((input: HTMLInputElement) => {
+    input.value = "7";
+    input.dispatchEvent(new InputEvent("input", { bubbles: true, data: "7" }));
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  });
+  await expect(goTo).toBeHidden();
+  await expect(handle(page)).toHaveText("7");
+  await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
+});
+
 test("refuses a page number that is not one of the document's, and forgets it when cancelled", async ({
   page,
 }) => {
