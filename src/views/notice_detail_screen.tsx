@@ -135,7 +135,7 @@ function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers
 
   return (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="search-toolbar">
         <BackButton />
         {/* The field and the actions share one row while the field keeps half the bar; else the
             actions go below it, and the bar grows. */}
