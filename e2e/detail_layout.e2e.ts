@@ -109,6 +109,42 @@ async function pixelsNear(target: Locator, [red, green, blue]: readonly number[]
   return count;
 }
 
+/**
+ * Every part of the password dialog can be brought into view inside it and tapped there, and no
+ * part covers another.
+ */
+async function expectPasswordDialogWhole(page: Page): Promise<void> {
+  const asking = dialog(page, "Password Protected");
+  await asking.getByPlaceholder("Enter Password").fill("zarel");
+  const parts: [string, Locator][] = [
+    ["title", asking.getByRole("heading", { name: "Password Protected" })],
+    ["close", asking.getByRole("button", { name: "Close" })],
+    ["text", asking.getByText("Enter the password to open this PDF file")],
+    ["field", asking.getByPlaceholder("Enter Password")],
+    ["cancel", asking.getByRole("button", { name: "CANCEL" })],
+    ["open", asking.getByRole("button", { name: "OPEN" })],
+  ];
+  const screenBox = { x: 0, y: 0, ...page.viewportSize() } as Box;
+  const placed: [string, Box][] = [];
+  for (const [name, part] of parts) {
+    await part.scrollIntoViewIfNeeded();
+    const box = await boxOf(part);
+    expect(inside(box, await boxOf(asking)), `${name} inside the dialog`).toBe(true);
+    expect(inside(box, screenBox), `${name} on the screen`).toBe(true);
+    if (name === "close" || name === "cancel" || name === "open") {
+      expect(await pointsMissing(part), `${name} tapped`).toEqual([]);
+    }
+    // Where it stands in the dialog's content, whatever the dialog has scrolled to.
+    const scrolled = await asking.evaluate((element) => element.scrollTop);
+    placed.push([name, { ...box, y: box.y + scrolled }]);
+  }
+  for (const [index, [name, box]] of placed.entries()) {
+    for (const [other, otherBox] of placed.slice(index + 1)) {
+      expect(overlap(box, otherBox), `${name} clear of ${other}`).toBe(false);
+    }
+  }
+}
+
 /** Whether the element has the focus, also one inside a shadow root. */
 const focused = (target: Locator) =>
   target.evaluate(
@@ -298,29 +334,22 @@ test.describe("with the largest text @large-text", () => {
 
   test("keeps every part of the password dialog readable and reachable", async ({ page }) => {
     await open(page, protectedPdf);
-    const asking = dialog(page, "Password Protected");
-    await asking.getByPlaceholder("Enter Password").fill("zarel");
+    await expectPasswordDialogWhole(page);
     await page.screenshot({ path: "test-results/screens/pdf_password_large_text.png" });
-    const parts = [
-      asking.getByRole("heading", { name: "Password Protected" }),
-      asking.getByRole("button", { name: "Close" }),
-      asking.getByText("Enter the password to open this PDF file"),
-      asking.getByPlaceholder("Enter Password"),
-      asking.getByRole("button", { name: "CANCEL" }),
-      asking.getByRole("button", { name: "OPEN" }),
-    ];
-    const boxes: Box[] = [];
-    for (const part of parts) {
-      await part.scrollIntoViewIfNeeded();
-      const box = await boxOf(part);
-      // Brought into view, it stands inside the dialog's visible area.
-      expect(inside(box, await boxOf(asking))).toBe(true);
-      boxes.push(await part.evaluate((element) => element.getBoundingClientRect().toJSON() as Box));
-    }
-    const [, close, , , cancel, openButton] = boxes;
-    if (!close || !cancel || !openButton) throw new Error("a part is missing");
-    expect(overlap(cancel, openButton)).toBe(false);
-    // Checked from the dialog's own scroll position, so that parts seen at different moments compare.
-    expect(await pointsMissing(asking.getByRole("button", { name: "OPEN" }))).toEqual([]);
+  });
+
+  test.describe("on a phone held sideways, the keyboard up", () => {
+    // What the keyboard leaves of the WebView, which shrinks to the room above it.
+    test.use({ viewport: { width: 800, height: 300 } });
+
+    test("scrolls the password dialog, which is higher than the screen", async ({ page }) => {
+      await open(page, protectedPdf);
+      const asking = dialog(page, "Password Protected");
+      await expect(asking).toBeVisible();
+      expect(
+        await asking.evaluate((element) => element.scrollHeight > element.clientHeight + 8),
+      ).toBe(true);
+      await expectPasswordDialogWhole(page);
+    });
   });
 });
