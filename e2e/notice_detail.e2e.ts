@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import { PNG } from "pngjs";
+import { solidPng } from "../sample-site/files";
 import { expect, test } from "./support/fixtures";
 
 const row = (page: Page, title: string) =>
@@ -34,6 +36,28 @@ test("shows a spinner without an app bar while the notice loads, and Back leaves
   await page.waitForTimeout(3500);
   await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
   await expect(page.getByText("Failed to load notice detail.")).toHaveCount(0);
+});
+
+test("shows the spinner at once on the first opening, while the screen's code still loads", async ({
+  page,
+}) => {
+  let release: (() => void) | undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route("**/assets/notice_detail_screen-*.js", async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  await open(page, "Routine", "Practical Examination Timetable");
+
+  await expect.poll(() => asked).toBe(true);
+  await expect(screen(page).locator("ion-spinner")).toBeVisible();
+  await expect(header(page)).toHaveCount(0);
+  release?.();
+  await expect(header(page).getByPlaceholder("Search text…")).toBeVisible();
 });
 
 test.describe("a notice that cannot be shown", () => {
@@ -78,6 +102,33 @@ test("shows an image under the notice's title, zoomable from half to four times"
   await expect.poll(scale).toBeCloseTo(4, 1);
   for (let step = 0; step < 60; step++) await page.mouse.wheel(0, 400);
   await expect.poll(scale).toBeCloseTo(0.5, 1);
+});
+
+test("scales a small image up to fill the area, its aspect ratio kept", async ({ page, site }) => {
+  // 40 × 20 red pixels in place of the notice's picture.
+  site.setScenario({ files: { contentType: "image/png", body: solidPng(40, 20, [220, 0, 0]) } });
+  await open(page, "Exam Center", "Allotment of Examination Centres");
+  await expect(page.locator("img.image-view-image")).toBeVisible();
+  await page.waitForTimeout(300);
+
+  const area = page.locator(".image-view");
+  const shot = PNG.sync.read(await area.screenshot());
+  let red = 0;
+  let top = shot.height;
+  let bottom = 0;
+  for (let y = 0; y < shot.height; y++) {
+    for (let x = 0; x < shot.width; x++) {
+      const at = (y * shot.width + x) * 4;
+      if ((shot.data[at] ?? 0) > 180 && (shot.data[at + 1] ?? 255) < 60) {
+        red++;
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  // As wide as the area and half as high, in the middle of it.
+  expect(red / (shot.width * shot.width * 0.5)).toBeCloseTo(1, 1);
+  expect(Math.abs(top + bottom - shot.height)).toBeLessThan(4);
 });
 
 test("shows a text in the image's place when the image does not decode", async ({ page }) => {

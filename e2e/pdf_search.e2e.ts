@@ -123,15 +123,23 @@ test.describe("the matches of a search text", () => {
   }
 });
 
-test("shows the magnifier and no counter while the field holds only blanks", async ({ page }) => {
-  await open(page, routineBook);
-  await opened(page);
-  await field(page).fill("   ");
-  await page.waitForTimeout(300);
-  await expect(magnifier(page)).toBeVisible();
-  await expect(clearButton(page)).toHaveCount(0);
-  await expect(counter(page)).toHaveCount(0);
-  expect(Object.values(await searchHighlights(page)).every((size) => size === 0)).toBe(true);
+test.describe("a field that holds only white space", () => {
+  for (const [name, blanks] of [
+    ["blanks", "   "],
+    // NEXT LINE is white space to the app, though JavaScript's own trimming keeps it.
+    ["a NEXT LINE", "\u0085"],
+  ] as const) {
+    test(`shows the magnifier and no counter for ${name}`, async ({ page }) => {
+      await open(page, routineBook);
+      await opened(page);
+      await field(page).fill(blanks);
+      await page.waitForTimeout(300);
+      await expect(magnifier(page)).toBeVisible();
+      await expect(clearButton(page)).toHaveCount(0);
+      await expect(counter(page)).toHaveCount(0);
+      expect(Object.values(await searchHighlights(page)).every((size) => size === 0)).toBe(true);
+    });
+  }
 });
 
 test("goes from the first match back to the last and on from the last to the first", async ({

@@ -231,6 +231,39 @@ test("asks for the password, refuses wrong ones and opens the document with the 
   await expect(handle(page)).toBeHidden();
 });
 
+/** The height of the middle of the dark pixels of a part of the screen, in device pixels. */
+async function inkMiddle(target: Locator): Promise<number> {
+  const image = await pixelsOf(target);
+  let [sum, count] = [0, 0];
+  for (let at = 0; at < image.data.length; at += 4) {
+    if ((image.data[at] ?? 255) < 100 && (image.data[at + 1] ?? 255) < 100) {
+      sum += Math.floor(at / 4 / image.width);
+      count++;
+    }
+  }
+  if (count === 0) throw new Error("nothing drawn");
+  return sum / count;
+}
+
+test("masks each character of the password with an asterisk, not a bullet", async ({ page }) => {
+  await open(page, notices.protected);
+  const asking = dialog(page, "Password Protected");
+  const field = asking.getByPlaceholder("Enter Password");
+  await field.fill("zarel");
+  await expect(field).toHaveAttribute("type", "password");
+  const masked = await inkMiddle(field);
+
+  await asking.getByRole("button", { name: "Show password" }).click();
+  await field.fill("*****");
+  const asterisks = await inkMiddle(field);
+  await field.fill("\u2022\u2022\u2022\u2022\u2022");
+  const bullets = await inkMiddle(field);
+
+  // An asterisk stands high on the line, a bullet at its middle.
+  expect(Math.abs(asterisks - bullets)).toBeGreaterThan(4);
+  expect(Math.abs(masked - asterisks)).toBeLessThan(Math.abs(masked - bullets) / 3);
+});
+
 test.describe("a password not given", () => {
   for (const [way, close] of [
     ["CANCEL", (page: Page) => dialog(page, "Password Protected").getByText("CANCEL").click()],
@@ -288,6 +321,26 @@ test("goes to the page given in Go to page, taking the focus and the selection a
   await field.press("Enter");
   await expect(goTo).toBeHidden();
   await expect(handle(page)).toHaveText("2");
+});
+
+test("goes to a page number entered the moment it is typed, as a paste or fast typing does", async ({
+  page,
+}) => {
+  await open(page, notices.routineBook);
+  await opened(page);
+  await handle(page).tap();
+  const goTo = dialog(page, "Go to page");
+  const field = goTo.getByPlaceholder("Enter page number");
+  await expect(field).toBeFocused();
+  // The keystroke and the Enter in one task: nothing of the page runs between them.
+  await field.evaluate((input: HTMLInputElement) => {
+    input.value = "7";
+    input.dispatchEvent(new InputEvent("input", { bubbles: true, data: "7" }));
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  });
+  await expect(goTo).toBeHidden();
+  await expect(handle(page)).toHaveText("7");
+  await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
 });
 
 test("refuses a page number that is not one of the document's, and forgets it when cancelled", async ({

@@ -343,6 +343,14 @@ function boardPhoto(): Uint8Array {
   );
 }
 
+/** A PNG of one colour, for tests that need an image of a given size (a scenario's body). */
+export function solidPng(width: number, height: number, colour: Rgb): Uint8Array {
+  const canvas = new Canvas(width, height, colour);
+  const png = new PNG({ width, height });
+  canvas.data.copy(png.data);
+  return new Uint8Array(PNG.sync.write(png));
+}
+
 /** Bytes that no image decoder accepts, served under a PNG name. */
 function unreadableImage(): Uint8Array {
   const random = randomStream(116);

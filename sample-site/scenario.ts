@@ -8,8 +8,8 @@ export interface Fault {
   readonly status?: number;
   /** Sends this content type instead of the page's own. */
   readonly contentType?: string;
-  /** Sends this body instead of the page. */
-  readonly body?: string;
+  /** Sends this body instead of the page: a text, or bytes such as an image. */
+  readonly body?: string | Uint8Array;
   /**
    * Answers as the fault route of this name and parameters would for the page's own path
    * ("stall-body/20000", "reset-body", "latin1-page" …). A redirect route would land on the same

@@ -82,7 +82,12 @@ async function answer(
   send(res, {
     status: fault?.status ?? reply.status,
     contentType: fault?.contentType ?? reply.contentType,
-    body: fault?.body === undefined ? reply.body : Buffer.from(fault.body),
+    body:
+      fault?.body === undefined
+        ? reply.body
+        : typeof fault.body === "string"
+          ? Buffer.from(fault.body)
+          : fault.body,
   });
   return true;
 }

@@ -1,5 +1,5 @@
-import { IonContent, IonPage } from "@ionic/react";
 import { lazy, Suspense, type ReactElement } from "react";
+import { DetailLoadingPage } from "./detail_frame";
 
 // The detail screen and its viewers come when a notice is first opened, not with the list.
 const Screen = lazy(() =>
@@ -8,16 +8,10 @@ const Screen = lazy(() =>
   })),
 );
 
-/** `NoticeDetailScreen`, fetched on first use; until then an empty page stands in its place. */
+/** `NoticeDetailScreen`, fetched on first use; until then its loading state stands in its place. */
 export function NoticeDetailScreen({ href }: { readonly href: string }): ReactElement {
   return (
-    <Suspense
-      fallback={
-        <IonPage>
-          <IonContent />
-        </IonPage>
-      }
-    >
+    <Suspense fallback={<DetailLoadingPage />}>
       <Screen href={href} />
     </Suspense>
   );

@@ -7,13 +7,14 @@ import {
   IonInput,
   IonPage,
   IonProgressBar,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import { lazy, Suspense, useState, type ReactElement } from "react";
 import { platformServices } from "../services/platform_services";
+import { trimText } from "../services/text";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
+import { CentredPage, DetailLoadingPage } from "./detail_frame";
 import { createHolder, useListenable, useOwned } from "./holder";
 import { arrowBackIcon, chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "./icons";
 import { ImageView } from "./image_view";
@@ -59,13 +60,7 @@ export function NoticeDetailScreen({ href }: { readonly href: string }): ReactEl
 function DetailContent({ controllers }: { readonly controllers: ScreenControllers }): ReactElement {
   const vm = noticeDetailHolder.useWatch();
   const { isLoading, noticeDetail, localFile } = vm;
-  if (isLoading) {
-    return (
-      <CentredPage>
-        <IonSpinner name="circular" aria-label="Loading notice" />
-      </CentredPage>
-    );
-  }
+  if (isLoading) return <DetailLoadingPage />;
   if (!noticeDetail || !localFile) {
     return <CentredPage>Failed to load notice detail.</CentredPage>;
   }
@@ -88,23 +83,13 @@ function DetailContent({ controllers }: { readonly controllers: ScreenController
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>
+          <IonTitle className="detail-title">
             <PlainText>{noticeDetail.title}</PlainText>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         <ImageView file={file} />
-      </IonContent>
-    </IonPage>
-  );
-}
-
-function CentredPage({ children }: { readonly children: React.ReactNode }): ReactElement {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="detail-centred">{children}</div>
       </IonContent>
     </IonPage>
   );
@@ -135,7 +120,7 @@ function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers
 
   function startSearch(text: string): void {
     searchResult?.clear();
-    if (text.trim() !== "") {
+    if (trimText(text) !== "") {
       setSearchResult(pdfController.searchText(text));
     } else {
       setSearchResult(null);
@@ -150,11 +135,13 @@ function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers
 
   return (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="search-toolbar">
         <BackButton />
-        <div className="search-field-slot">
+        {/* The field and the actions share one row while the field keeps half the bar; else the
+            actions go below it, and the bar grows. */}
+        <div className="search-bar">
           <IonInput
-            className="zarel-input search-field"
+            className={`zarel-input search-field${searchResult === null ? "" : " searching"}`}
             aria-label="Search text"
             placeholder="Search text…"
             inputmode="text"
@@ -183,34 +170,36 @@ function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers
               </IonButton>
             )}
           </IonInput>
+          {searchResult && (
+            <IonButtons className="search-actions">
+              <span className="search-counter" aria-live="polite">
+                {searchResult.hasMatches
+                  ? `${searchResult.currentMatch} / ${searchResult.matchCount}`
+                  : "0 / 0"}
+              </span>
+              <IonButton
+                className="search-step"
+                aria-label="Previous match"
+                disabled={!searchResult.hasMatches}
+                onClick={() => {
+                  searchResult.previous();
+                }}
+              >
+                <IonIcon slot="icon-only" icon={chevronLeftIcon} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                className="search-step"
+                aria-label="Next match"
+                disabled={!searchResult.hasMatches}
+                onClick={() => {
+                  searchResult.next();
+                }}
+              >
+                <IonIcon slot="icon-only" icon={chevronRightIcon} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
         </div>
-        {searchResult && (
-          <IonButtons slot="end">
-            <span className="search-counter" aria-live="polite">
-              {searchResult.hasMatches
-                ? `${searchResult.currentMatch} / ${searchResult.matchCount}`
-                : "0 / 0"}
-            </span>
-            <IonButton
-              aria-label="Previous match"
-              disabled={!searchResult.hasMatches}
-              onClick={() => {
-                searchResult.previous();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={chevronLeftIcon} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Next match"
-              disabled={!searchResult.hasMatches}
-              onClick={() => {
-                searchResult.next();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={chevronRightIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        )}
       </IonToolbar>
     </IonHeader>
   );

@@ -22,11 +22,41 @@ interface DialogProps {
   readonly actions: ReactNode;
 }
 
+/** The controls whose press may open a dialog, and so get the focus back when it closes. */
+const controls = "a[href], button, input, [role='button'], [tabindex]";
+
+/**
+ * The control that opened a dialog of the screen holding `anchor`: the one last pressed there, or
+ * the one focused. The page handle keeps the focus away when pressed, so the press is what tells.
+ */
+function openerOf(anchor: HTMLElement, pressed: Element | null): HTMLElement | null {
+  const screen = anchor.closest(".ion-page");
+  for (const candidate of [pressed, document.activeElement]) {
+    if (candidate instanceof HTMLElement && candidate !== document.body) {
+      if (screen?.contains(candidate) === true) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Where the focus goes when a dialog closes: back to its opener, else to the screen's Back. */
+function returnFocus(anchor: HTMLElement, opener: HTMLElement | null): void {
+  if (!anchor.isConnected) return;
+  const target =
+    opener?.isConnected === true && opener.checkVisibility()
+      ? opener
+      : anchor.closest(".ion-page")?.querySelector<HTMLElement>("ion-header ion-button");
+  // An Ionic button takes the focus on the native button inside it.
+  const focusable = target?.shadowRoot?.querySelector<HTMLElement>("button, a") ?? target;
+  focusable?.focus({ preventScroll: true });
+}
+
 /**
  * A small dialog in the app's look, over everything else, which closes on the Android back
  * button (Ionic's dispatch, at its overlays' priority) or Escape before the screen does, and
- * keeps the rest of the app out of reach while it is open. It is the app's own rather than
- * Ionic's modal: that one would come with the list screen's first load, not with the PDF view.
+ * keeps the rest of the app out of reach while it is open. When it closes, the focus goes back to
+ * the control that opened it. It is the app's own rather than Ionic's modal: that one would come
+ * with the list screen's first load, not with the PDF view.
  */
 function Dialog({
   isOpen,
@@ -35,17 +65,34 @@ function Dialog({
   onPresent,
   children,
   actions,
-}: DialogProps): ReactElement | null {
+}: DialogProps): ReactElement {
   const titleId = useId();
   const root = useRef<HTMLDivElement>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
+  const lastPressed = useRef<Element | null>(null);
   const pressedBeside = useRef(false);
   const latest = useRef({ onClose, onPresent });
   useEffect(() => {
     latest.current = { onClose, onPresent };
   });
   useEffect(() => {
+    if (isOpen) return;
+    const onPress = (event: Event) => {
+      if (event instanceof KeyboardEvent && event.key !== "Enter" && event.key !== " ") return;
+      lastPressed.current = event.target instanceof Element ? event.target.closest(controls) : null;
+    };
+    document.addEventListener("pointerdown", onPress, true);
+    document.addEventListener("keydown", onPress, true);
+    return () => {
+      document.removeEventListener("pointerdown", onPress, true);
+      document.removeEventListener("keydown", onPress, true);
+    };
+  }, [isOpen]);
+  useEffect(() => {
     const element = root.current;
-    if (!isOpen || !element) return;
+    const place = anchor.current;
+    if (!isOpen || !element || !place) return;
+    const opener = openerOf(place, lastPressed.current);
     const outside = [...document.body.children].filter(
       (child): child is HTMLElement =>
         child instanceof HTMLElement && child !== element && !child.inert,
@@ -66,11 +113,14 @@ function Dialog({
       for (const child of outside) child.inert = false;
       document.removeEventListener("ionBackButton", onBackButton);
       document.removeEventListener("keydown", onKeyDown);
+      returnFocus(place, opener);
     };
   }, [isOpen]);
 
-  if (!isOpen) return null;
-  return createPortal(
+  // The anchor stays where the dialog belongs, to find its screen; the dialog goes over all.
+  const place = <span ref={anchor} hidden />;
+  if (!isOpen) return place;
+  const dialog = createPortal(
     <div
       ref={root}
       className="pdf-dialog-backdrop"
@@ -98,6 +148,12 @@ function Dialog({
     </div>,
     document.body,
   );
+  return (
+    <>
+      {place}
+      {dialog}
+    </>
+  );
 }
 
 function DialogButton(props: {
@@ -115,6 +171,14 @@ function DialogButton(props: {
       <PlainText>{props.label}</PlainText>
     </IonButton>
   );
+}
+
+/**
+ * What a field holds now. Its input event reaches React's state a moment after the keystroke, so
+ * an Enter that follows quickly (fast typing, a paste) is judged by the field itself.
+ */
+function valueNow(field: HTMLIonInputElement | null, fallback: string): string {
+  return field?.querySelector("input")?.value ?? fallback;
 }
 
 /** Puts the focus into a field as soon as Ionic has made its input. */
@@ -185,7 +249,7 @@ export function PasswordDialog(props: {
         }}
         onKeyDown={(event) => {
           // The keyboard's own submit tries even an empty field.
-          if (event.key === "Enter" && !checking) onSubmit(password);
+          if (event.key === "Enter" && !checking) onSubmit(valueNow(input.current, password));
         }}
       >
         <IonButton
@@ -231,7 +295,7 @@ export function GoToPageDialog(props: {
     onClose();
   };
   const go = () => {
-    const pageNumber = parsePageNumber(entry, pageCount);
+    const pageNumber = parsePageNumber(valueNow(input.current, entry), pageCount);
     setEntry("");
     setInvalid(pageNumber === null);
     if (pageNumber === null) focusSoon(input.current);

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { contentFits, handleOffset, scrollTopForHandle } from "./view_geometry";
 
-/** The handle's height and its distance from the view's top and bottom edges, as the CSS has them. */
-const handleHeight = 36;
+/** The handle's distance from the view's top and bottom edges, as the CSS has it. */
 const trackInset = 8;
 /** A finger that moves less than this is tapping, not dragging. */
 const dragThreshold = 6;
 
-const trackOf = (scroller: HTMLElement) => scroller.clientHeight - handleHeight - 2 * trackInset;
+/** The handle's height follows the text size, so the track is measured with it. */
+const trackOf = (scroller: HTMLElement, handle: HTMLElement | null) =>
+  scroller.clientHeight - (handle?.offsetHeight ?? 0) - 2 * trackInset;
 
 interface Drag {
   readonly startY: number;
@@ -28,6 +29,7 @@ export function PageHandle(props: {
 }): ReactElement {
   const { scroller, pageCount, currentPage, onTap } = props;
   const holder = useRef<HTMLDivElement>(null);
+  const pill = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const tapped = useRef(false);
   const [fits, setFits] = useState(true);
@@ -39,7 +41,8 @@ export function PageHandle(props: {
       setFits(contentFits(scroller));
       const element = holder.current;
       if (element) {
-        element.style.transform = `translateY(${handleOffset(scroller, trackOf(scroller))}px)`;
+        const track = trackOf(scroller, pill.current);
+        element.style.transform = `translateY(${handleOffset(scroller, track)}px)`;
       }
     };
     const resized = new ResizeObserver(place);
@@ -62,6 +65,7 @@ export function PageHandle(props: {
         <div className="pdf-page-label" aria-live="polite">{`${currentPage} of ${pageCount}`}</div>
       )}
       <div
+        ref={pill}
         className="pdf-page-handle"
         role="button"
         tabIndex={0}
@@ -72,7 +76,7 @@ export function PageHandle(props: {
           event.currentTarget.setPointerCapture(event.pointerId);
           drag.current = {
             startY: event.clientY,
-            startOffset: handleOffset(scroller, trackOf(scroller)),
+            startOffset: handleOffset(scroller, trackOf(scroller, pill.current)),
             moved: false,
           };
         }}
@@ -86,7 +90,11 @@ export function PageHandle(props: {
             setDragging(true);
           }
           scroller.scrollTo({
-            top: scrollTopForHandle(current.startOffset + distance, trackOf(scroller), scroller),
+            top: scrollTopForHandle(
+              current.startOffset + distance,
+              trackOf(scroller, pill.current),
+              scroller,
+            ),
           });
         }}
         onPointerUp={() => {

@@ -1,0 +1,355 @@
+import type { Locator, Page } from "@playwright/test";
+import { PNG } from "pngjs";
+import { renderDetailPage } from "../sample-site/pages";
+import { expect, test } from "./support/fixtures";
+import {
+  boxOf,
+  inside,
+  narrowPhone,
+  overlap,
+  pointsMissing,
+  useLargeText,
+  type Box,
+} from "./support/screen_profiles";
+
+// The sample site's notices that the detail screen's states come from.
+const routineBook = { tab: "Routine", title: "Routine of B.Sc. (Honours)" };
+const protectedPdf = { tab: "General", title: "Form Fill-up for Part-III" };
+const noticeImage = { tab: "Exam Center", title: "Allotment of Examination Centres" };
+const webLink = "https://results.zarel.example/2026";
+
+const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
+const header = (page: Page) => screen(page).locator("ion-header");
+const backButton = (page: Page) => header(page).getByRole("button", { name: "Back" });
+const field = (page: Page) => page.locator("ion-input.search-field");
+const fieldInput = (page: Page) => page.getByPlaceholder("Search text…");
+const counter = (page: Page) => page.locator(".search-counter");
+const clearButton = (page: Page) => page.getByRole("button", { name: "Clear search" });
+const previousButton = (page: Page) => page.getByRole("button", { name: "Previous match" });
+const nextButton = (page: Page) => page.getByRole("button", { name: "Next match" });
+const handle = (page: Page) => page.locator(".pdf-page-handle");
+const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+
+async function open(page: Page, notice: { tab: string; title: string }): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("tab", { name: notice.tab }).click();
+  await page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title }).click();
+}
+
+/** Opens the routine book and waits until its first page is drawn with its text. */
+async function openRoutineBook(page: Page): Promise<void> {
+  await open(page, routineBook);
+  await expect(
+    page.locator('.pdfViewer .page[data-page-number="1"] .textLayer span').first(),
+  ).toBeAttached();
+  await expect(page.locator(".pdf-view ion-progress-bar")).toHaveCount(0);
+}
+
+async function search(page: Page, text: string, found: string): Promise<void> {
+  await fieldInput(page).fill(text);
+  await expect(counter(page)).toHaveText(found);
+}
+
+/** The search bar's parts: none overlaps another, all stand inside the app bar. */
+async function expectBarInOrder(page: Page): Promise<void> {
+  const bar = await boxOf(header(page));
+  const parts: [string, Box][] = [
+    ["back", await boxOf(backButton(page))],
+    ["field", await boxOf(field(page))],
+    ["counter", await boxOf(counter(page))],
+    ["previous", await boxOf(previousButton(page))],
+    ["next", await boxOf(nextButton(page))],
+  ];
+  for (const [name, box] of parts) expect(inside(box, bar), `${name} inside the bar`).toBe(true);
+  for (const [index, [name, box]] of parts.entries()) {
+    for (const [other, otherBox] of parts.slice(index + 1)) {
+      expect(overlap(box, otherBox), `${name} clear of ${other}`).toBe(false);
+    }
+  }
+  // The clear button lies inside the field, clear of the query's text.
+  const query = await boxOf(fieldInput(page));
+  const clear = await boxOf(clearButton(page));
+  expect(overlap(query, clear), "the query clear of the clear button").toBe(false);
+  for (const [name, box] of parts.slice(2)) {
+    expect(overlap(query, box), `the query clear of ${name}`).toBe(false);
+  }
+}
+
+/** Selects `text` inside one text item of the first page, as a long press and a drag would. */
+async function selectText(page: Page, text: string): Promise<void> {
+  const item = page
+    .locator('.pdfViewer .page[data-page-number="1"] .textLayer span')
+    .filter({ hasText: text })
+    .first();
+  await item.evaluate((element, wanted) => {
+    const node = element.firstChild;
+    const start = element.textContent.indexOf(wanted);
+    if (!node || start < 0) throw new Error(`no "${wanted}" here`);
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, start + wanted.length);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+  }, text);
+}
+
+/** How many pixels of the element are within 40 of the colour in each channel. */
+async function pixelsNear(target: Locator, [red, green, blue]: readonly number[]): Promise<number> {
+  const image = PNG.sync.read(await target.screenshot());
+  let count = 0;
+  for (let at = 0; at < image.data.length; at += 4) {
+    if (
+      Math.abs((image.data[at] ?? 0) - (red ?? 0)) <= 40 &&
+      Math.abs((image.data[at + 1] ?? 0) - (green ?? 0)) <= 40 &&
+      Math.abs((image.data[at + 2] ?? 0) - (blue ?? 0)) <= 40
+    ) {
+      count++;
+    }
+  }
+  return count;
+}
+
+/**
+ * Every part of the password dialog can be brought into view inside it and tapped there, and no
+ * part covers another.
+ */
+async function expectPasswordDialogWhole(page: Page): Promise<void> {
+  const asking = dialog(page, "Password Protected");
+  await asking.getByPlaceholder("Enter Password").fill("zarel");
+  const parts: [string, Locator][] = [
+    ["title", asking.getByRole("heading", { name: "Password Protected" })],
+    ["close", asking.getByRole("button", { name: "Close" })],
+    ["text", asking.getByText("Enter the password to open this PDF file")],
+    ["field", asking.getByPlaceholder("Enter Password")],
+    ["cancel", asking.getByRole("button", { name: "CANCEL" })],
+    ["open", asking.getByRole("button", { name: "OPEN" })],
+  ];
+  const screenBox = { x: 0, y: 0, ...page.viewportSize() } as Box;
+  const placed: [string, Box][] = [];
+  for (const [name, part] of parts) {
+    await part.scrollIntoViewIfNeeded();
+    const box = await boxOf(part);
+    expect(inside(box, await boxOf(asking)), `${name} inside the dialog`).toBe(true);
+    expect(inside(box, screenBox), `${name} on the screen`).toBe(true);
+    if (name === "close" || name === "cancel" || name === "open") {
+      expect(await pointsMissing(part), `${name} tapped`).toEqual([]);
+    }
+    // Where it stands in the dialog's content, whatever the dialog has scrolled to.
+    const scrolled = await asking.evaluate((element) => element.scrollTop);
+    placed.push([name, { ...box, y: box.y + scrolled }]);
+  }
+  for (const [index, [name, box]] of placed.entries()) {
+    for (const [other, otherBox] of placed.slice(index + 1)) {
+      expect(overlap(box, otherBox), `${name} clear of ${other}`).toBe(false);
+    }
+  }
+}
+
+/** Whether the element has the focus, also one inside a shadow root. */
+const focused = (target: Locator) =>
+  target.evaluate(
+    (element) => (element.getRootNode() as Document | ShadowRoot).activeElement === element,
+  );
+
+test.describe("on a narrow phone", () => {
+  test.use(narrowPhone);
+
+  test("keeps half the bar beside the back arrow for the query, with the counter and arrows beside it", async ({
+    page,
+  }) => {
+    await openRoutineBook(page);
+    await search(page, "XAMINATI", "1 / 558");
+    await expectBarInOrder(page);
+
+    const bar = await boxOf(header(page));
+    const back = await boxOf(backButton(page));
+    const fieldBox = await boxOf(field(page));
+    expect(fieldBox.width).toBeGreaterThanOrEqual((bar.x + bar.width - (back.x + back.width)) / 2);
+    // The text itself has room for a word: at least five times its size.
+    const room = await fieldInput(page).evaluate(
+      (input) => input.clientWidth / parseFloat(getComputedStyle(input).fontSize),
+    );
+    expect(room).toBeGreaterThanOrEqual(5);
+    await page.screenshot({ path: "test-results/screens/pdf_search_360.png" });
+  });
+
+  test("shows the selection menu on one row", async ({ page }) => {
+    await openRoutineBook(page);
+    await selectText(page, "Old Library Hall");
+    const menu = page.getByRole("toolbar", { name: "Selected text" });
+    await expect(menu).toBeVisible();
+    const tops = await menu
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().top));
+    expect(tops).toHaveLength(5);
+    expect(new Set(tops).size).toBe(1);
+    expect(inside(await boxOf(menu), { x: 0, y: 0, width: 360, height: 800 })).toBe(true);
+    // Each action can be brought into the menu's view and tapped.
+    await menu.getByRole("button", { name: "Squiggly" }).tap();
+    await expect(menu).toHaveCount(0);
+  });
+
+  test("shows the password dialog whole", async ({ page }) => {
+    await open(page, protectedPdf);
+    const asking = dialog(page, "Password Protected");
+    await expect(asking).toBeVisible();
+    const box = await boxOf(asking);
+    for (const name of ["Close", "CANCEL", "OPEN"]) {
+      expect(inside(await boxOf(asking.getByRole("button", { name })), box), name).toBe(true);
+    }
+    await page.screenshot({ path: "test-results/screens/pdf_password_360.png" });
+  });
+});
+
+test("keeps the search field's shape when a query is typed", async ({ page }) => {
+  await openRoutineBook(page);
+  const shape = () =>
+    field(page).evaluate((element) => {
+      const { top, height } = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return {
+        top,
+        height,
+        radius: style.borderRadius,
+        fill: style.getPropertyValue("--background"),
+      };
+    });
+  const empty = await shape();
+  await search(page, "of 44", "1 / 44");
+  expect(await shape()).toEqual(empty);
+  expect(empty.height).toBeLessThan((await boxOf(header(page))).height);
+});
+
+test("marks the search field while it has the focus", async ({ page }) => {
+  await openRoutineBook(page);
+  const indigo600 = [57, 73, 171];
+  const before = await pixelsNear(field(page), indigo600);
+  await fieldInput(page).focus();
+  await expect(field(page)).toHaveClass(/has-focus/);
+  const after = await pixelsNear(field(page), indigo600);
+  const { width, height } = await boxOf(field(page));
+  // A line all round the field, in device pixels: at least its width and height, twice over.
+  expect(after - before).toBeGreaterThan(2 * (width + height) * 2);
+});
+
+test("gives the page handle and the dialogs' buttons a finger's room", async ({ page }) => {
+  await openRoutineBook(page);
+  expect(await pointsMissing(handle(page))).toEqual([]);
+
+  await handle(page).tap();
+  const goTo = dialog(page, "Go to page");
+  for (const name of ["Close", "CANCEL", "OK"]) {
+    expect(await pointsMissing(goTo.getByRole("button", { name })), name).toEqual([]);
+  }
+  await goTo.getByRole("button", { name: "CANCEL" }).click();
+
+  await page.locator(`.annotationLayer a[href="${webLink}"]`).tap();
+  const asking = dialog(page, "Open Web Page");
+  for (const name of ["Close", "CANCEL", "OPEN"]) {
+    expect(await pointsMissing(asking.getByRole("button", { name })), name).toEqual([]);
+  }
+});
+
+test("gives the password dialog's buttons a finger's room", async ({ page }) => {
+  await open(page, protectedPdf);
+  const asking = dialog(page, "Password Protected");
+  await asking.getByPlaceholder("Enter Password").fill("x");
+  for (const name of ["Close", "Show password", "CANCEL", "OPEN"]) {
+    expect(await pointsMissing(asking.getByRole("button", { name })), name).toEqual([]);
+  }
+});
+
+test.describe("a dialog that closes", () => {
+  test("gives the focus back to the page handle that opened it", async ({ page }) => {
+    await openRoutineBook(page);
+    for (const close of ["CANCEL", "Close", "OK"]) {
+      await handle(page).tap();
+      const goTo = dialog(page, "Go to page");
+      await goTo.getByPlaceholder("Enter page number").fill("3");
+      await goTo.getByRole("button", { name: close }).click();
+      await expect(goTo).toBeHidden();
+      await expect.poll(() => focused(handle(page)), close).toBe(true);
+    }
+    await expect(handle(page)).toHaveText("3");
+  });
+
+  test("gives the focus back to the web link that opened it", async ({ page }) => {
+    await openRoutineBook(page);
+    const link = page.locator(`.annotationLayer a[href="${webLink}"]`);
+    await link.tap();
+    await dialog(page, "Open Web Page").getByRole("button", { name: "CANCEL" }).click();
+    await expect(dialog(page, "Open Web Page")).toBeHidden();
+    await expect.poll(() => focused(link)).toBe(true);
+  });
+
+  test("that the document opened puts the focus on the screen's Back", async ({ page }) => {
+    await open(page, protectedPdf);
+    await dialog(page, "Password Protected").getByRole("button", { name: "CANCEL" }).click();
+    await expect(dialog(page, "Password Protected")).toBeHidden();
+    await expect.poll(() => focused(backButton(page))).toBe(true);
+  });
+});
+
+test("shows an image's title as the site gives it, line break and blanks kept", async ({
+  page,
+  site,
+}) => {
+  const title = "Centre Allotment:\n      B.Sc.   Part-II";
+  site.setScenario({
+    detailPages: {
+      body: renderDetailPage({
+        title,
+        imageSource: "/ozarelexam/zarelexam/uploads/images/centre-allotment-bsc-part2.png",
+      }),
+    },
+  });
+  await open(page, noticeImage);
+  await expect(page.locator("img.image-view-image")).toBeVisible();
+  const shown = header(page).locator("ion-title .plain-text");
+  expect(await shown.evaluate((element: HTMLElement) => element.innerText)).toBe(title);
+  const lines = await shown.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(2);
+  expect(inside(await boxOf(shown), await boxOf(header(page)))).toBe(true);
+  await page.screenshot({ path: "test-results/screens/detail_image_title_lines.png" });
+});
+
+test.describe("with the largest text @large-text", () => {
+  test.beforeEach(async ({ page }) => {
+    await useLargeText(page);
+  });
+
+  test("grows the search bar so that the query, the cross and the counter stay apart", async ({
+    page,
+  }) => {
+    await openRoutineBook(page);
+    await search(page, "XAMINATI", "1 / 558");
+    await expectBarInOrder(page);
+    expect((await boxOf(header(page))).height).toBeGreaterThan(64);
+    await page.screenshot({ path: "test-results/screens/pdf_search_large_text.png" });
+  });
+
+  test("keeps every part of the password dialog readable and reachable", async ({ page }) => {
+    await open(page, protectedPdf);
+    await expectPasswordDialogWhole(page);
+    await page.screenshot({ path: "test-results/screens/pdf_password_large_text.png" });
+  });
+
+  test.describe("on a phone held sideways, the keyboard up", () => {
+    // What the keyboard leaves of the WebView, which shrinks to the room above it.
+    test.use({ viewport: { width: 800, height: 300 } });
+
+    test("scrolls the password dialog, which is higher than the screen", async ({ page }) => {
+      await open(page, protectedPdf);
+      const asking = dialog(page, "Password Protected");
+      await expect(asking).toBeVisible();
+      expect(
+        await asking.evaluate((element) => element.scrollHeight > element.clientHeight + 8),
+      ).toBe(true);
+      await expectPasswordDialogWhole(page);
+    });
+  });
+});

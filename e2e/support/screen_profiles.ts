@@ -1,0 +1,93 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "@playwright/test";
+
+/** A narrow phone: 360 × 800 logical pixels at density 3. */
+export const narrowPhone = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 3 } as const;
+
+/** The system's largest text: the root font size at 200% from the first paint on. */
+export async function useLargeText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const style = document.createElement("style");
+      style.textContent = "html { font-size: 200% !important; }";
+      document.head.append(style);
+    });
+  });
+}
+
+/** The accessibility rule breaches of serious or critical impact on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
+    );
+}
+
+/** A box as the tests compare them. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the element has no box");
+  return box;
+}
+
+/**
+ * The points of a 48 × 48 square around the control's centre (moved inside the screen where the
+ * control stands at its edge) that a tap would not reach it at: none for a finger-sized target.
+ */
+export async function pointsMissing(target: Locator): Promise<string[]> {
+  return target.evaluate((element) => {
+    // A tap lands on the host of a control drawn inside a shadow root, such as Ionic's buttons.
+    const root = element.getRootNode();
+    const control = root instanceof ShadowRoot ? root.host : element;
+    const box = element.getBoundingClientRect();
+    const side = 48;
+    const left = Math.min(
+      Math.max(0, box.left + box.width / 2 - side / 2),
+      window.innerWidth - side,
+    );
+    const top = Math.min(
+      Math.max(0, box.top + box.height / 2 - side / 2),
+      window.innerHeight - side,
+    );
+    const missing: string[] = [];
+    for (const dx of [1, side / 2, side - 1]) {
+      for (const dy of [1, side / 2, side - 1]) {
+        const hit = document.elementFromPoint(left + dx, top + dy);
+        if (!hit || !control.contains(hit)) {
+          missing.push(`(${Math.round(left + dx)}, ${Math.round(top + dy)})`);
+        }
+      }
+    }
+    return missing;
+  });
+}
+
+/** Whether two boxes share any area. */
+export function overlap(a: Box, b: Box): boolean {
+  return (
+    a.x < b.x + b.width - 0.5 &&
+    b.x < a.x + a.width - 0.5 &&
+    a.y < b.y + b.height - 0.5 &&
+    b.y < a.y + a.height - 0.5
+  );
+}
+
+/** Whether `inner` lies wholly inside `outer`. */
+export function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
