@@ -192,7 +192,7 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     } finally {
       clearInterval(sampling);
     }
-    const figures = (await page.evaluate("canvasFigures()")) as CanvasFigures;
+    const figures = await page.evaluate<CanvasFigures>("canvasFigures()");
     return { ...figures, rssBeforeOpen, rssPeak, gpuRssPeak };
   } finally {
     await processes.detach();
