@@ -36,10 +36,14 @@ interface Figures {
   readonly endPixels: number;
   readonly endCanvases: number;
   readonly screenPixels: number;
-  /** Renderer memory (sum of VmRSS of the renderer processes), in bytes. */
+  /** The app's renderer process's resident memory (VmRSS), in bytes. */
   readonly rssBeforeOpen: number;
+  /** Once the document shows its first pages at the page's width, before the zoom. */
+  readonly rssOpened: number;
   readonly rssPeak: number;
   readonly gpuRssPeak: number;
+  /** The renderer's memory by part, once the scrolling has stopped. */
+  readonly parts: ReadonlyMap<string, number>;
 }
 
 /** The PDF view's files as they were at `commit`, in place of today's. */
@@ -67,23 +71,56 @@ async function buildApp(outDir: string, plugins: Plugin[]): Promise<void> {
   await build({ root, logLevel: "silent", plugins, build: { outDir, emptyOutDir: true } });
 }
 
-/** The resident memory of Chromium's processes of one type (as its process list names them), summed. */
-async function rssOf(browser: CDPSession, type: "renderer" | "GPU"): Promise<number> {
+/** The process ids of Chromium's processes of one type, as its process list names them. */
+async function processesOf(browser: CDPSession, type: "renderer" | "GPU"): Promise<number[]> {
   const { processInfo } = (await browser.send("SystemInfo.getProcessInfo")) as {
     processInfo: { type: string; id: number }[];
   };
-  let total = 0;
-  for (const { id } of processInfo.filter((process) => process.type === type)) {
-    try {
-      const kilobytes = /VmRSS:\s+(\d+) kB/.exec(
-        readFileSync(`/proc/${String(id)}/status`, "utf8"),
-      )?.[1];
-      total += Number(kilobytes ?? 0) * 1024;
-    } catch {
-      // the process has ended meanwhile
+  return processInfo.filter((process) => process.type === type).map((process) => process.id);
+}
+
+/** A process's resident memory (VmRSS) in bytes, or 0 once it has ended. */
+function rss(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${String(pid)}/status`, "utf8");
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** The memory parts of the app's renderer that Chromium's memory dump names, as printed. */
+const allocators = ["blink_gc", "v8", "malloc", "partition_alloc", "canvas", "cc", "shared_memory"];
+
+/**
+ * The size of each of {@link allocators} in process `pid`, from a memory dump that Chromium's
+ * tracing takes of all its processes.
+ */
+async function allocatorsOf(browser: CDPSession, pid: number): Promise<Map<string, number>> {
+  const events: { ph?: string; pid?: number; args?: { dumps?: MemoryDump } }[] = [];
+  browser.on("Tracing.dataCollected", ({ value }) => {
+    events.push(...(value as typeof events));
+  });
+  await browser.send("Tracing.start", {
+    traceConfig: { includedCategories: ["disabled-by-default-memory-infra"] },
+  });
+  await browser.send("Tracing.requestMemoryDump", { levelOfDetail: "detailed" });
+  const complete = new Promise((resolve) => browser.once("Tracing.tracingComplete", resolve));
+  await browser.send("Tracing.end");
+  await complete;
+  const sizes = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== "v" || event.pid !== pid) continue;
+    for (const name of allocators) {
+      const size = event.args?.dumps?.allocators?.[name]?.attrs?.size?.value;
+      if (size !== undefined) sizes.set(name, Number.parseInt(size, 16));
     }
   }
-  return total;
+  return sizes;
+}
+
+interface MemoryDump {
+  readonly allocators?: Record<string, { attrs?: { size?: { value?: string } } } | undefined>;
 }
 
 /** Two fingers spreading on the pages, as a user zooms in. */
@@ -144,10 +181,15 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     const item = page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title });
     await item.waitFor();
     await page.waitForTimeout(500);
-    const rssBeforeOpen = await rssOf(processes, "renderer");
+    // The app's renderer is the largest: the others are Chromium's spare one and its own pages'.
+    const renderer = (await processesOf(processes, "renderer")).reduce((largest, pid) =>
+      rss(pid) > rss(largest) ? pid : largest,
+    );
+    const rssBeforeOpen = rss(renderer);
     await item.click();
     await page.locator('.pdfViewer .page[data-page-number="1"] canvas').first().waitFor();
     await settled(page);
+    const rssOpened = rss(renderer);
 
     // Every frame, the canvases in the document and their pixels; the peak is kept. (A script
     // text: tsx would wrap named functions of a callback in a helper that the page lacks.)
@@ -155,8 +197,12 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     let rssPeak = 0;
     let gpuRssPeak = 0;
     const sampleRss = async () => {
-      rssPeak = Math.max(rssPeak, await rssOf(processes, "renderer"));
-      gpuRssPeak = Math.max(gpuRssPeak, await rssOf(processes, "GPU"));
+      rssPeak = Math.max(rssPeak, rss(renderer));
+      const gpu = await processesOf(processes, "GPU");
+      gpuRssPeak = Math.max(
+        gpuRssPeak,
+        gpu.reduce((sum, pid) => sum + rss(pid), 0),
+      );
     };
     await sampleRss();
     const sampling = setInterval(() => void sampleRss(), 100);
@@ -193,7 +239,8 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
       clearInterval(sampling);
     }
     const figures = await page.evaluate<CanvasFigures>("canvasFigures()");
-    return { ...figures, rssBeforeOpen, rssPeak, gpuRssPeak };
+    const parts = await allocatorsOf(processes, renderer);
+    return { ...figures, rssBeforeOpen, rssOpened, rssPeak, gpuRssPeak, parts };
   } finally {
     await processes.detach();
     await context.close();
@@ -272,7 +319,8 @@ async function main(): Promise<void> {
         "canvases",
         "after scrolling",
         "renderer before",
-        "renderer peak",
+        "opened",
+        "peak",
         "growth",
         "GPU process peak",
       ],
@@ -283,9 +331,23 @@ async function main(): Promise<void> {
         String(figures.peakCanvases),
         `${megapixels(figures.endPixels)} in ${String(figures.endCanvases)}`,
         megabytes(figures.rssBeforeOpen),
+        megabytes(figures.rssOpened),
         megabytes(figures.rssPeak),
         megabytes(figures.rssPeak - figures.rssBeforeOpen),
         megabytes(figures.gpuRssPeak),
+      ]),
+    );
+    console.log(
+      "\nThe renderer's memory by part once the scrolling has stopped (Chromium's memory dump):",
+    );
+    printTable(
+      ["", ...allocators],
+      rows.map(({ name, figures }) => [
+        name,
+        ...allocators.map((part) => {
+          const size = figures.parts.get(part);
+          return size === undefined ? "-" : megabytes(size);
+        }),
       ]),
     );
     const now = rows.at(-1)?.figures;

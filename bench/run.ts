@@ -13,6 +13,7 @@ const benchmarks = [
   "list_start.ts", // cold start to the first notice row on a slowed phone, against a bare read
   "list_scale.ts", // rows in the document and tab switches with a 10,000-notice section
   "pdf_open.ts", // the PDF view opening a long document against pdf.js's bare viewer, and the first load
+  "pdf_memory.ts", // canvas pixels and renderer memory of a long PDF zoomed to 3 and scrolled, before and now
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));
