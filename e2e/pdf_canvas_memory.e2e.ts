@@ -80,19 +80,24 @@ const canvasPeak = (page: Page) =>
     budget: 3 * innerWidth * innerHeight * devicePixelRatio ** 2,
   }));
 
-/** The pages that show some of themselves in the view, and those that have a canvas. */
+/**
+ * The pages that show some of themselves in the view, those that may be counted so (a page whose
+ * edge is within a pixel or two of the view's, as pdf.js rounds), and those that have a canvas.
+ */
 const pagesNow = (page: Page) =>
   scroller(page).evaluate((view: HTMLElement) => {
     const box = view.getBoundingClientRect();
     const shown: number[] = [];
+    const nearlyShown: number[] = [];
     const withCanvas: number[] = [];
     for (const element of view.querySelectorAll<HTMLElement>(".page")) {
       const pageNumber = Number(element.dataset.pageNumber);
       const rect = element.getBoundingClientRect();
-      if (rect.bottom > box.top && rect.top < box.bottom) shown.push(pageNumber);
+      if (rect.bottom > box.top + 2 && rect.top < box.bottom - 2) shown.push(pageNumber);
+      if (rect.bottom > box.top - 2 && rect.top < box.bottom + 2) nearlyShown.push(pageNumber);
       if (element.querySelector("canvas")) withCanvas.push(pageNumber);
     }
-    return { shown, withCanvas };
+    return { shown, nearlyShown, withCanvas };
   });
 
 /** How many pixels of the view are dark, as printed text is. */
@@ -152,9 +157,9 @@ test("keeps canvases for the pages near the view only, within three screens of p
     });
     await page.waitForTimeout(50);
     await drawn(page);
-    const { shown, withCanvas } = await pagesNow(page);
-    const first = Math.min(...shown);
-    const last = Math.max(...shown);
+    const { shown, nearlyShown, withCanvas } = await pagesNow(page);
+    const first = Math.min(...nearlyShown);
+    const last = Math.max(...nearlyShown);
     // The pages in view and the one drawn ahead of them keep their canvases; those left go.
     expect(withCanvas.filter((pageNumber) => pageNumber < first || pageNumber > last + 1)).toEqual(
       [],
@@ -171,4 +176,13 @@ test("keeps canvases for the pages near the view only, within three screens of p
   expect(pixels).toBeLessThanOrEqual(budget);
   // What the view shows is drawn: some of the page's text is on the screen.
   expect(await darkPixels(page)).toBeGreaterThan(2000);
+
+  // A page that lost its canvas is drawn again when it comes back.
+  await scroller(page).evaluate((element: HTMLElement) => {
+    element.scrollTo(0, 0);
+  });
+  await expect(pdfPage(page, 1).locator("canvas").first()).toBeVisible();
+  await drawn(page);
+  expect(await darkPixels(page)).toBeGreaterThan(2000);
+  expect((await canvasPeak(page)).pixels).toBeLessThanOrEqual(budget);
 });

@@ -11,6 +11,12 @@ import {
 const budgetScreens = 3;
 
 /**
+ * The coarsest limit that a page is drawn with, as a fraction of the whole limit: its canvas then
+ * has a sixty-fourth of the limit's pixels.
+ */
+const coarsest = 16;
+
+/**
  * The `maxCanvasPixels` to draw a page of `pixels` (at full resolution) with, where `limit` is
  * the most one canvas may have and `room` what the budget has left. Past its limit pdf.js draws
  * the page at a lower resolution, a quarter of the limit, and the shown part of it at full
@@ -22,9 +28,6 @@ export function drawLimit(pixels: number, limit: number, room: number): number |
   const restricted = Math.min(limit, 4 * room, pixels - 1);
   return restricted >= limit / coarsest ? restricted : null;
 }
-
-/** The coarsest page drawn is this fraction of the limit (a sixty-fourth of it in pixels). */
-const coarsest = 16;
 
 /** What drawing `view` adds to the canvases at most: a detail canvas stays within the limit. */
 function pixelsNeeded(view: RenderableView, pageView: DrawnPageView, limit: number): number {

@@ -268,6 +268,7 @@ export class PdfDocumentSession extends ChangeNotifier {
       abortSignal: signal,
     };
     const viewer = new PDFViewer(options);
+    // The budget takes over the viewer's rendering queue for as long as the viewer lives.
     new CanvasBudget(renderingQueue(viewer), pages);
     this.#pages = pages;
     linkService.setViewer(viewer);
