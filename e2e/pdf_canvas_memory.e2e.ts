@@ -134,55 +134,60 @@ test("draws the first page at the page's width at the device's full resolution",
   expect(canvasHeight).toBeGreaterThanOrEqual(Math.floor(height * ratio) - 2);
 });
 
-test("keeps canvases for the pages near the view only, within three screens of pixels, at zoom 3", async ({
-  page,
-}) => {
-  await openBook(page);
-  await drawn(page);
-  await sampleCanvases(page);
-  const pageWidth = await scaleOf(page);
-  for (let spread = 0; spread < 4 && (await scaleOf(page)) < pageWidth * 3 - 0.01; spread++) {
-    await pinch(page, 60, 380);
-    await page.waitForTimeout(500);
-  }
-  expect((await scaleOf(page)) / pageWidth).toBeCloseTo(3, 2);
-
-  const lastPage = 12;
-  const stop = await pdfPage(page, lastPage).evaluate((element: HTMLElement) => element.offsetTop);
-  let steps = 0;
-  for (let top = 0; top < stop; steps++) {
-    top = await scroller(page).evaluate((element: HTMLElement) => {
-      element.scrollBy(0, element.clientHeight / 2);
-      return element.scrollTop;
-    });
-    await page.waitForTimeout(50);
+for (const zoom of [1, 3]) {
+  test(`keeps canvases for the pages near the view only, within three screens of pixels, at zoom ${String(zoom)}`, async ({
+    page,
+  }) => {
+    await openBook(page);
     await drawn(page);
-    const { shown, nearlyShown, withCanvas } = await pagesNow(page);
-    const first = Math.min(...nearlyShown);
-    const last = Math.max(...nearlyShown);
-    // The pages in view and the one drawn ahead of them keep their canvases; those left go.
-    expect(withCanvas.filter((pageNumber) => pageNumber < first || pageNumber > last + 1)).toEqual(
-      [],
+    await sampleCanvases(page);
+    const pageWidth = await scaleOf(page);
+    // Spreading the fingers as wide as the screen zooms in by less than three: up to four times.
+    for (let spread = 0; spread < 4 && (await scaleOf(page)) < pageWidth * zoom - 0.01; spread++) {
+      await pinch(page, 60, 380);
+      await page.waitForTimeout(500);
+    }
+    expect((await scaleOf(page)) / pageWidth).toBeCloseTo(zoom, 2);
+
+    const lastPage = 12;
+    const stop = await pdfPage(page, lastPage).evaluate(
+      (element: HTMLElement) => element.offsetTop,
     );
-    for (const pageNumber of shown) expect(withCanvas).toContain(pageNumber);
-  }
-  expect(steps).toBeGreaterThan(20);
-  for (let pageNumber = 1; pageNumber < lastPage - 1; pageNumber++) {
-    await expect(pdfPage(page, pageNumber).locator("canvas")).toHaveCount(0);
-  }
+    let steps = 0;
+    for (let top = 0; top < stop; steps++) {
+      top = await scroller(page).evaluate((element: HTMLElement) => {
+        element.scrollBy(0, element.clientHeight / 2);
+        return element.scrollTop;
+      });
+      await page.waitForTimeout(50);
+      await drawn(page);
+      const { shown, nearlyShown, withCanvas } = await pagesNow(page);
+      const first = Math.min(...nearlyShown);
+      const last = Math.max(...nearlyShown);
+      // The pages in view and the one drawn ahead of them keep their canvases; those left go.
+      expect(
+        withCanvas.filter((pageNumber) => pageNumber < first || pageNumber > last + 1),
+      ).toEqual([]);
+      for (const pageNumber of shown) expect(withCanvas).toContain(pageNumber);
+    }
+    expect(steps).toBeGreaterThan(10);
+    for (let pageNumber = 1; pageNumber < lastPage - 1; pageNumber++) {
+      await expect(pdfPage(page, pageNumber).locator("canvas")).toHaveCount(0);
+    }
 
-  const { pixels, budget } = await canvasPeak(page);
-  expect(pixels).toBeGreaterThan(0);
-  expect(pixels).toBeLessThanOrEqual(budget);
-  // What the view shows is drawn: some of the page's text is on the screen.
-  expect(await darkPixels(page)).toBeGreaterThan(2000);
+    const { pixels, budget } = await canvasPeak(page);
+    expect(pixels).toBeGreaterThan(0);
+    expect(pixels).toBeLessThanOrEqual(budget);
+    // What the view shows is drawn: some of the page's text is on the screen.
+    expect(await darkPixels(page)).toBeGreaterThan(2000);
 
-  // A page that lost its canvas is drawn again when it comes back.
-  await scroller(page).evaluate((element: HTMLElement) => {
-    element.scrollTo(0, 0);
+    // A page that lost its canvas is drawn again when it comes back.
+    await scroller(page).evaluate((element: HTMLElement) => {
+      element.scrollTo(0, 0);
+    });
+    await expect(pdfPage(page, 1).locator("canvas").first()).toBeVisible();
+    await drawn(page);
+    expect(await darkPixels(page)).toBeGreaterThan(2000);
+    expect((await canvasPeak(page)).pixels).toBeLessThanOrEqual(budget);
   });
-  await expect(pdfPage(page, 1).locator("canvas").first()).toBeVisible();
-  await drawn(page);
-  expect(await darkPixels(page)).toBeGreaterThan(2000);
-  expect((await canvasPeak(page)).pixels).toBeLessThanOrEqual(budget);
-});
+}
