@@ -15,6 +15,7 @@ const benchmarks = [
   "pdf_open.ts", // the PDF view opening a long document against pdf.js's bare viewer, and the first load
   "hostile.ts", // hostile answers (floods, gzip bombs, deep nesting, redirects, a trickle): time and memory
   "soak.ts", // 200 openings of a PDF notice left at random moments: heap, listeners, documents
+  "pdf_memory.ts", // canvas pixels and renderer memory of a long PDF zoomed to 3 and scrolled, before and now
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));

@@ -1,5 +1,6 @@
 import type { LocalFile } from "../../services/platform_services";
 import { ChangeNotifier } from "../../viewmodels/change_notifier";
+import { CanvasBudget } from "./canvas_budget";
 import { AppLinkService } from "./link_service";
 import { PdfPainter, type PaintLayer, type PaintStyle } from "./painter";
 import type { PdfViewController } from "./pdf_controller";
@@ -11,6 +12,7 @@ import {
   onViewerEvent,
   pageView,
   PDFViewer,
+  renderingQueue,
   TouchManager,
   VerbosityLevel,
   type PDFDocumentLoadingTask,
@@ -42,8 +44,6 @@ export type DocumentState =
   | { readonly kind: "open"; readonly pageCount: number; readonly painted: boolean }
   | { readonly kind: "failed" };
 
-/** A phone's WebView fails on larger canvases: pdf.js draws at most this and CSS scales the rest. */
-const maxCanvasPixels = 2048 * 2048;
 /** How long pinched pages stay scaled by CSS before pdf.js draws them anew at their new scale. */
 const pinchDrawingDelay = 400;
 
@@ -260,12 +260,16 @@ export class PdfDocumentSession extends ChangeNotifier {
       annotationEditorMode: AnnotationEditorType.DISABLE,
       // The page fills the width at zoom 1: no border, no room for a scroll bar.
       removePageBorders: true,
-      maxCanvasPixels,
+      // A phone's WebView fails on large canvases: one page draws at most a screen's worth of
+      // pixels, CSS scales the rest, and the budget keeps all pages within three screens.
+      maxCanvasPixels: CanvasBudget.pageLimit(),
       // Only the document's own links lead anywhere, not texts that look like addresses.
       enableAutoLinking: false,
       abortSignal: signal,
     };
     const viewer = new PDFViewer(options);
+    // The budget takes over the viewer's rendering queue for as long as the viewer lives.
+    new CanvasBudget(renderingQueue(viewer), pages);
     this.#pages = pages;
     linkService.setViewer(viewer);
     this.#viewer = viewer;

@@ -10,7 +10,12 @@ import {
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { EventBus, PDFLinkService, PDFViewer } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
+import {
+  EventBus,
+  PDFLinkService,
+  PDFViewer,
+  RenderingStates,
+} from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
 
@@ -23,6 +28,7 @@ export {
   getDocument,
   PDFLinkService,
   PDFViewer,
+  RenderingStates,
   TouchManager,
   VerbosityLevel,
   type PDFDocumentLoadingTask,
@@ -64,4 +70,63 @@ interface PageView {
 export function pageView(viewer: PDFViewer, pageIndex: number): PageView | null {
   // pdf.js types its page views as `any`.
   return (viewer.getPageView(pageIndex) as PageView | undefined) ?? null;
+}
+
+/**
+ * What pdf.js's rendering queue draws: a page's view, or the detail view that draws the shown
+ * part of a page at full resolution over the page's coarser canvas at high zoom.
+ */
+export interface RenderableView {
+  readonly renderingState: number;
+  /** The canvas drawn last, or null while there is none. */
+  readonly canvas: HTMLCanvasElement | null;
+}
+
+/** The parts of a page's view that the canvas budget reads and sets. */
+export interface DrawnPageView extends RenderableView {
+  /** The page's number, from 1. */
+  readonly id: number;
+  /** The page's size in CSS pixels at the current scale. */
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** The most pixels that the page's canvas may have; past it, CSS scales a smaller canvas. */
+  maxCanvasPixels: number;
+  /** The canvas's scale, worked out from `maxCanvasPixels` before a draw when null. */
+  outputScale: object | null;
+  /** Drops the page's canvas and layers and frees its resources, as pdf.js's cache does. */
+  destroy(): void;
+}
+
+export interface DetailView extends RenderableView {
+  readonly pageView: DrawnPageView;
+}
+
+/** The pages that the viewer counts as shown, in order; `first` and `last` are absent when none is. */
+export interface VisiblePages {
+  readonly first?: { readonly id: number };
+  readonly last?: { readonly id: number };
+  readonly ids: ReadonlySet<number>;
+}
+
+/**
+ * pdf.js's rendering queue, which picks the view to draw next (the shown pages, their detail
+ * views, then the page ahead in the direction of scrolling) and draws it.
+ */
+export interface RenderingQueue {
+  getHighestPriority(
+    visible: VisiblePages,
+    views: readonly DrawnPageView[],
+    scrolledDown: boolean,
+    ...rest: unknown[]
+  ): RenderableView | null;
+  /** Draws `view` when it is due; false when there was nothing to draw. */
+  renderView(view: RenderableView): boolean;
+}
+
+export function renderingQueue(viewer: PDFViewer): RenderingQueue {
+  // The viewer's own queue, which its typings leave as an opaque class.
+  return viewer.renderingQueue as unknown as RenderingQueue;
+}
+
+export function isDetailView(view: RenderableView): view is DetailView {
+  return "pageView" in view;
 }
