@@ -552,10 +552,11 @@ test("zooms by pinching from the page's width up to three times it, never beyond
   await expect.poll(() => scaleOf(page)).toBeGreaterThan(atWidth * 1.3);
   await page.screenshot({ path: "test-results/screens/pdf_zoomed.png" });
 
-  for (let spread = 0; spread < 3; spread++) await pinch(page, scroller(page), 60, 380);
+  // Fingers 300 apart still fit on the narrowest phone.
+  for (let spread = 0; spread < 3; spread++) await pinch(page, scroller(page), 60, 300);
   await expect.poll(() => scaleOf(page)).toBeCloseTo(atWidth * 3, 5);
 
-  for (let close = 0; close < 6; close++) await pinch(page, scroller(page), 380, 60);
+  for (let close = 0; close < 6; close++) await pinch(page, scroller(page), 300, 60);
   await expect.poll(() => scaleOf(page)).toBeCloseTo(atWidth, 5);
 });
 

@@ -29,7 +29,18 @@ const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
 
 async function openNotice(page: Page, notice: Listed): Promise<void> {
   await page.getByRole("tab", { name: notice.tab }).click();
-  await rows(page).filter({ hasText: notice.title }).click();
+  const row = rows(page).filter({ hasText: notice.title });
+  // The list builds its rows as they scroll into view; on a small phone this one may lie below.
+  await expect(async () => {
+    if ((await row.count()) === 0) {
+      await page.evaluate(async () => {
+        const content = document.querySelector("ion-content");
+        (await content?.getScrollElement())?.scrollBy(0, 300);
+      });
+    }
+    await expect(row).toHaveCount(1, { timeout: 500 });
+  }).toPass();
+  await row.click();
 }
 
 /** A port on 127.0.0.1 where nothing listens: connecting to it is refused. */

@@ -17,7 +17,8 @@ export function contentSecurityPolicy(siteBaseUrl: string): string {
     // The notice's image is shown from a blob: address, the icons are data: addresses (which
     // Ionic's icon also fetches): both only ever hold what the app made itself.
     ["img-src", "'self'", "blob:", "data:"],
-    ["font-src", "'self'"],
+    // The password field's small mask font comes inlined in the app's own styles.
+    ["font-src", "'self'", "data:"],
     ["connect-src", "'self'", "blob:", "data:", ...site],
     ["worker-src", "'self'"],
     ["object-src", "'none'"],
