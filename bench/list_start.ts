@@ -9,10 +9,11 @@
  * Other builds of the app may be compared in the same run, each given as `name=dir` (a directory
  * that `vite build` wrote): `npx tsx bench/list_start.ts baseline=/tmp/old/dist`.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type CDPSession } from "playwright";
 import { build } from "vite";
 import { sitePath } from "../src/config";
@@ -135,6 +136,8 @@ const columns = [
 type Run = Readonly<Record<(typeof columns)[number][1], number>> & {
   readonly title: string;
   readonly workers: number;
+  /** Paths of the JavaScript files that had arrived when the page reported. */
+  readonly scripts: readonly string[];
 };
 
 /** Milestones from navigation, read from the page's own timing entries once it has reported. */
@@ -189,7 +192,16 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     });
     await page.goto(url, { waitUntil: "commit" });
     const report = await reported;
-    const milestones = await evaluate<Omit<Run, "ms" | "title" | "workers">>(cdp, readMilestones);
+    const milestones = await evaluate<Omit<Run, "ms" | "title" | "workers" | "scripts">>(
+      cdp,
+      readMilestones,
+    );
+    const scripts = await evaluate<string[]>(
+      cdp,
+      `performance.getEntriesByType("resource")
+        .filter((entry) => /\\.m?js$/.test(entry.name) && entry.responseEnd <= ${report.doneAt})
+        .map((entry) => new URL(entry.name).pathname)`,
+    );
     return {
       ...milestones,
       placeholdersMs: report.placeholdersAt ?? Number.NaN,
@@ -197,6 +209,7 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
       ms: report.doneAt,
       title: report.title,
       workers: page.workers().length,
+      scripts,
     };
   } finally {
     await context.close();
@@ -206,7 +219,19 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
 interface Timed {
   readonly name: string;
   readonly url: string;
+  /** The directory served at the page's origin. */
+  readonly dir: string;
   readonly runs: Run[];
+}
+
+/** Gzip kB (of 1000 bytes) of the JavaScript that the page's first run had loaded when done. */
+function scriptsKb({ dir, runs: timed }: Timed): number {
+  const paths = timed[0]?.scripts ?? [];
+  const bytes = paths.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(dir, path))).length,
+    0,
+  );
+  return bytes / 1000;
 }
 
 function printRuns(rows: readonly Timed[]): void {
@@ -250,10 +275,11 @@ async function main(): Promise<void> {
         const origin = await serve(appDir);
         const pages: Timed[] = [];
         for (const other of builds) {
-          pages.push({ name: other.name, url: `${await serve(other.dir)}/`, runs: [] });
+          const url = `${await serve(other.dir)}/`;
+          pages.push({ name: other.name, url, dir: other.dir, runs: [] });
         }
-        pages.push({ name: "app", url: `${origin}/`, runs: [] });
-        pages.push({ name: "bare read", url: `${origin}/bare.html`, runs: [] });
+        pages.push({ name: "app", url: `${origin}/`, dir: appDir, runs: [] });
+        pages.push({ name: "bare read", url: `${origin}/bare.html`, dir: appDir, runs: [] });
         // In turns, so that a busy moment of the machine slows all alike.
         for (let run = 0; run < runs; run++) {
           for (const timed of pages) timed.runs.push(await coldStart(browser, timed.url));
@@ -294,6 +320,7 @@ function report(results: readonly { latencyMs: number; pages: Timed[] }[]): void
       `no worker on either page: median ms from navigation of ${runs} runs`,
   );
   const lines: string[] = [];
+  const scriptLines: string[] = [];
   for (const { latencyMs, pages } of results) {
     console.log(`\nSite latency ${latencyMs} ms per request:\n`);
     printRuns(pages);
@@ -302,6 +329,9 @@ function report(results: readonly { latencyMs: number; pages: Timed[] }[]): void
       const ratio = done(timed) / bare;
       const mark =
         timed.name === "app" && latencyMs > 0 ? (ratio <= targetRatio ? "met" : "MISSED") : "";
+      if (latencyMs === latencies[0]) {
+        scriptLines.push(`${timed.name}: ${scriptsKb(timed).toFixed(1)} kB gzip`);
+      }
       lines.push(
         `${mark.padEnd(6)}  ${timed.name} / bare read, ${latencyMs} ms latency: ` +
           `${ratio.toFixed(2)}× (${done(timed).toFixed(0)} against ${bare.toFixed(0)} ms)` +
@@ -309,6 +339,8 @@ function report(results: readonly { latencyMs: number; pages: Timed[] }[]): void
       );
     }
   }
+  console.log("\nJavaScript loaded when the first screen was full (first run, no latency):");
+  for (const line of scriptLines) console.log(`        ${line}`);
   console.log("\nRatios:");
   for (const line of lines) console.log(line);
 }
