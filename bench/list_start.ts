@@ -22,7 +22,7 @@ import { chromiumPath } from "../tests/support/chromium_path";
 import { median, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const runs = 7;
+const runs = 11;
 const cpuSlowdown = 4;
 const latencies = [0, 150] as const;
 const targetRatio = 2.5;

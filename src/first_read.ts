@@ -1,5 +1,5 @@
-// The entry imports this module first, so that it runs before the interface's code is even
-// evaluated: the home page's answer then travels while React and Ionic start.
+// The entry's only module of the app: it runs before the interface's code has loaded, so the
+// home page's answer travels while React and Ionic are compiled and start.
 import { registerPlatformServices } from "./platform/registration";
 import { askRecentNoticesEarly, type EarlyRecentNotices } from "./viewmodels/notice_list_viewmodel";
 
