@@ -286,7 +286,7 @@ async function main(): Promise<void> {
         }
         results.push({ latencyMs, pages });
       }
-      check(results.flatMap(({ pages }) => pages));
+      check(results);
       report(results);
     } finally {
       await browser.close();
@@ -297,16 +297,24 @@ async function main(): Promise<void> {
   }
 }
 
-/** Every page read the same first notice, and none started a worker the slowdown misses. */
-function check(pages: readonly Timed[]): void {
-  const expected = pages.at(-1)?.runs[0]?.title ?? "";
-  for (const { name, runs: timed } of pages) {
-    for (const run of timed) {
-      if (run.title !== expected || expected === "") {
-        throw new Error(`${name}'s first notice "${run.title}" is not "${expected}"`);
-      }
-      if (run.workers > 0) {
-        throw new Error(`${name} started a worker, which the CPU slowdown does not reach`);
+/**
+ * Every page read the same first notice, each waited for the site's latency, and none started a
+ * worker, which the CPU slowdown would not reach.
+ */
+function check(results: readonly { latencyMs: number; pages: Timed[] }[]): void {
+  const expected = results[0]?.pages.at(-1)?.runs[0]?.title ?? "";
+  for (const { latencyMs, pages } of results) {
+    for (const { name, runs: timed } of pages) {
+      for (const run of timed) {
+        if (run.title !== expected || expected === "") {
+          throw new Error(`${name}'s first notice "${run.title}" is not "${expected}"`);
+        }
+        if (!(run.homeInMs - run.homeAskedMs >= latencyMs)) {
+          throw new Error(`${name}'s home page came sooner than the site's ${latencyMs} ms`);
+        }
+        if (run.workers > 0) {
+          throw new Error(`${name} started a worker, which the CPU slowdown does not reach`);
+        }
       }
     }
   }
