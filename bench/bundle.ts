@@ -1,9 +1,10 @@
 /**
  * How much JavaScript the first screen costs: builds the app as `npm run build` does and follows
- * the build manifest from the entry through its static imports. Those chunks load before the
- * notice list can show; everything reached only through a dynamic import (the HTML parser, the
- * detail screen, the PDF view and its worker, Ionic's and Capacitor's lazy parts) loads later.
- * The first-screen JavaScript is then split by package through the chunks' source maps.
+ * the build manifest from the entry through its static imports (what runs first), then adds the
+ * dynamic imports that every start takes before its first notice row (the interface and the
+ * HTML parser). Everything else (the detail screen, the PDF view and its worker, Ionic's and
+ * Capacitor's lazy parts) loads later. What loads before the first row is then split by package
+ * through the chunks' source maps.
  */
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +16,13 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 // Never written: the build stays in memory. Source paths in the maps are relative to it.
 const outDir = join(root, "dist");
 const firstScreenTargetKb = 200;
+const firstRowTargetKb = 190;
+/**
+ * The dynamic imports that every start takes before its first notice row: the interface, which
+ * the entry loads as soon as it has asked for the home page, and the HTML parser, loaded with
+ * the first page read. `list_start.ts` counts what the page really loads, as a check.
+ */
+const firstRowImports = ["src/app_start.tsx", "src/services/html.ts"];
 const largestShown = 15;
 
 /** One record of Vite's build manifest (`.vite/manifest.json`), as far as this bench reads it. */
@@ -201,7 +209,6 @@ async function main(): Promise<void> {
     if (!record) throw new Error(`The manifest has no record ${key}`);
     return chunkOf(files, record.file);
   });
-  const firstNames = new Set(firstChunks.map((chunk) => chunk.fileName));
 
   // index.html must load the manifest's entry, or the closure above is not what the page loads.
   const html = files.get("index.html");
@@ -225,16 +232,44 @@ async function main(): Promise<void> {
       ["all first-screen JS", kb(firstRows.reduce((sum, row) => sum + row.raw, 0)), kb(firstGzip)],
     ],
   );
-  const firstCss = [...firstKeys].flatMap((key) => manifest[key]?.css ?? []);
+  // Before the first row: the entry's chunks and those of the imports every start takes.
+  const startKeys = new Set(firstKeys);
+  const startImports = firstRowImports.filter((source) => manifest[source]?.isDynamicEntry);
+  for (const source of startImports) {
+    for (const key of staticClosure(manifest, source)) startKeys.add(key);
+  }
+  const startRows = [...startKeys].map((key) => {
+    const bytes = bytesOf(chunkOf(files, manifest[key]?.file ?? key));
+    return { name: manifest[key]?.file ?? key, raw: bytes.length, gzip: gzipSize(bytes) };
+  });
+  const startGzip = startRows.reduce((sum, row) => sum + row.gzip, 0);
+  const startNames = new Set(startRows.map((row) => row.name));
+  console.log(
+    `\nBefore the first notice row: the first screen's chunks and those that ` +
+      `${startImports.join(" and ") || "(no dynamic import)"} bring\n`,
+  );
+  printTable(
+    ["chunk", "kB", "kB gzip"],
+    [
+      ...startRows.map((row) => [row.name, kb(row.raw), kb(row.gzip)]),
+      [
+        "all JS before the first row",
+        kb(startRows.reduce((sum, row) => sum + row.raw, 0)),
+        kb(startGzip),
+      ],
+    ],
+  );
+  const firstCss = [...startKeys].flatMap((key) => manifest[key]?.css ?? []);
   const cssGzip = firstCss.reduce((sum, name) => {
     const file = files.get(name);
     return sum + (file ? gzipSize(bytesOf(file)) : 0);
   }, 0);
-  console.log(`(first-screen CSS, not counted above: ${kb(cssGzip)} kB gzip)`);
+  console.log(`(CSS before the first row, not counted above: ${kb(cssGzip)} kB gzip)`);
 
   const bySource = new Map<string, string[]>();
   const byPackage = new Map<string, string[]>();
-  for (const chunk of firstChunks) {
+  // The packages and modules of everything before the first row, the first screen's included.
+  for (const chunk of startRows.map((row) => chunkOf(files, row.name))) {
     for (const [source, pieces] of codeBySource(chunk)) {
       for (const [map, key] of [
         [bySource, source],
@@ -246,7 +281,7 @@ async function main(): Promise<void> {
       }
     }
   }
-  const firstRaw = firstRows.reduce((sum, row) => sum + row.raw, 0);
+  const firstRaw = startRows.reduce((sum, row) => sum + row.raw, 0);
   const shareRows = (rows: readonly Share[], name: (owner: string) => string) =>
     rows
       .slice(0, largestShown)
@@ -257,7 +292,7 @@ async function main(): Promise<void> {
         kb(row.gzip),
       ]);
   const packages = shares(byPackage);
-  console.log("\nLargest packages in the first-screen JS (by source map)\n");
+  console.log("\nLargest packages in the JS before the first row (by source map)\n");
   printTable(
     ["package", "kB", "share", "kB gzip alone"],
     shareRows(packages, (owner) => owner),
@@ -269,7 +304,7 @@ async function main(): Promise<void> {
     );
   }
   const modules = shares(bySource);
-  console.log("\nLargest modules in the first-screen JS\n");
+  console.log("\nLargest modules in the JS before the first row\n");
   printTable(
     ["module", "kB", "share", "kB gzip alone"],
     shareRows(modules, (owner) => owner.replace(/^node_modules\//, "")),
@@ -279,7 +314,7 @@ async function main(): Promise<void> {
     .filter((name) => name !== undefined)
     .sort();
   console.log(
-    `\nIonic components in the first screen (${components.length}): ${components.join(" ")}`,
+    `\nIonic components before the first row (${components.length}): ${components.join(" ")}`,
   );
 
   // Lazily loaded: every other JavaScript file, with the dynamic imports that lead to it.
@@ -288,12 +323,12 @@ async function main(): Promise<void> {
     if (record.isDynamicEntry !== true) continue;
     for (const reached of staticClosure(manifest, key)) {
       const file = manifest[reached]?.file;
-      if (file === undefined || firstNames.has(file)) continue;
+      if (file === undefined || startNames.has(file)) continue;
       loadedBy.set(file, [...(loadedBy.get(file) ?? []), record.src ?? key]);
     }
   }
   const lazyRows = [...files.values()]
-    .filter((file) => isJs(file.fileName) && !firstNames.has(file.fileName))
+    .filter((file) => isJs(file.fileName) && !startNames.has(file.fileName))
     .map((file) => {
       const bytes = bytesOf(file);
       const via = loadedBy.get(file.fileName);
@@ -305,17 +340,17 @@ async function main(): Promise<void> {
       };
     })
     .sort((a, b) => b.gzip - a.gzip);
-  console.log("\nLazily loaded JS\n");
+  console.log("\nLoaded later\n");
   printTable(
     ["file", "kB", "kB gzip", "loaded with"],
     lazyRows.map((row) => [row.name, kb(row.raw), kb(row.gzip), row.via]),
   );
-  const totalGzip = firstGzip + lazyRows.reduce((sum, row) => sum + row.gzip, 0);
+  const totalGzip = startGzip + lazyRows.reduce((sum, row) => sum + row.gzip, 0);
   console.log(`\nAll JS (first screen + lazily loaded, worker included): ${kb(totalGzip)} kB gzip`);
 
-  const pdfJsFirst = firstChunks.filter((chunk) =>
-    chunk.moduleIds.some((id) => id.includes("/node_modules/pdfjs-dist/")),
-  );
+  const pdfJsFirst = startRows
+    .map((row) => chunkOf(files, row.name))
+    .filter((chunk) => chunk.moduleIds.some((id) => id.includes("/node_modules/pdfjs-dist/")));
   const pdfJsLazy = lazyRows.some((row) => {
     const file = files.get(row.name);
     return file?.type === "chunk" && file.moduleIds.some((id) => id.includes("/pdfjs-dist/"));
@@ -327,7 +362,10 @@ async function main(): Promise<void> {
     `${verdict(firstGzip / 1000 <= firstScreenTargetKb)}  first-screen JS: ${kb(firstGzip)} kB gzip (at most ${firstScreenTargetKb} kB)`,
   );
   console.log(
-    `${verdict(pdfJsFirst.length === 0)}  pdf.js absent from the first screen: ${
+    `${verdict(startGzip / 1000 <= firstRowTargetKb)}  JS before the first row: ${kb(startGzip)} kB gzip (at most ${firstRowTargetKb} kB)`,
+  );
+  console.log(
+    `${verdict(pdfJsFirst.length === 0)}  pdf.js absent before the first row: ${
       pdfJsFirst.length === 0
         ? `yes (${pdfJsLazy ? "it is in a lazily loaded chunk" : "no chunk holds it"})`
         : `NO, in ${pdfJsFirst.map((chunk) => chunk.fileName).join(", ")}`

@@ -10,7 +10,7 @@ const benchmarks = [
   "extract.ts", // notice pages parsed and taken apart, in Node and in Chromium
   "pdf_search.ts", // the PDF view's text search through long documents, in Chromium
   "bundle.ts", // the first screen's JavaScript, by chunk and package, and what loads later
-  "list_start.ts", // cold start to the first notice row on a slowed phone, against a bare read
+  "list_start.ts", // cold start to the first screen of notice rows on a slowed phone, against a bare read
   "list_scale.ts", // rows in the document and tab switches with a 10,000-notice section
   "pdf_open.ts", // the PDF view opening a long document against pdf.js's bare viewer, and the first load
   "hostile.ts", // hostile answers (floods, gzip bombs, deep nesting, redirects, a trickle): time and memory

@@ -21,6 +21,11 @@ export interface SampleSiteOptions {
   cors?: boolean;
   /** When given, serves this built app (index.html and its assets) at "/". */
   appDir?: string;
+  /**
+   * Waits this long before answering each request for the site's paths, as a phone's network
+   * would; the built app's own files, which a phone holds itself, come at once (default 0).
+   */
+  latencyMs?: number;
 }
 
 export interface SampleSite {
@@ -38,6 +43,7 @@ export interface SampleSite {
 
 interface Answering {
   readonly scenario: () => SiteScenario;
+  readonly latencyMs: number;
   /** Aborted when the site closes: pending waits end and nothing more is sent. */
   readonly closed: AbortSignal;
 }
@@ -65,6 +71,8 @@ async function answer(
     return true;
   }
   if (!path.startsWith(sitePath)) return false;
+  if (answering.latencyMs > 0 && !(await wait(answering.latencyMs, res, answering.closed)))
+    return true;
   const sitePathRest = path.slice(sitePath.length);
   const { kind, reply } = await answerSitePath(sitePathRest, origin);
   const fault = kind === undefined ? undefined : answering.scenario()[kind];
@@ -148,7 +156,11 @@ export async function startSampleSite(options: SampleSiteOptions = {}): Promise<
   const requests: string[] = [];
   const sockets = new Set<Socket>();
   const closing = new AbortController();
-  const answering: Answering = { scenario: () => scenario, closed: closing.signal };
+  const answering: Answering = {
+    scenario: () => scenario,
+    latencyMs: options.latencyMs ?? 0,
+    closed: closing.signal,
+  };
   const { appDir } = options;
 
   const server = createServer((req, res) => {
@@ -209,7 +221,11 @@ export function createSampleSiteHandler(
 ): (req: IncomingMessage, res: ServerResponse, next: () => void) => void {
   const scenario = options.scenario ?? {};
   // The dev server lives as long as the process: its waits never need ending early.
-  const answering: Answering = { scenario: () => scenario, closed: new AbortController().signal };
+  const answering: Answering = {
+    scenario: () => scenario,
+    latencyMs: 0,
+    closed: new AbortController().signal,
+  };
   return (req, res, next) => {
     answer(req, res, answering)
       .then((answered) => {

@@ -1,7 +1,7 @@
 import type { BackButtonEvent } from "@ionic/core";
 import { IonApp, IonNav } from "@ionic/react";
 import { useEffect, useMemo, useRef, type ReactElement } from "react";
-import { NoticeListViewModel } from "./viewmodels/notice_list_viewmodel";
+import { NoticeListViewModel, type EarlyRecentNotices } from "./viewmodels/notice_list_viewmodel";
 import { NavigationContext, type Navigation } from "./views/navigation";
 import { noticeListHolder } from "./views/notice_list_holder";
 import { NoticeListScreen } from "./views/notice_list_screen";
@@ -9,12 +9,19 @@ import { NoticeListScreen } from "./views/notice_list_screen";
 // Above the screens' own handlers, below the overlays' (dialogs close first).
 const backButtonPriority = 10;
 
-/** The root: the shared notice list view model, the stack of screens and the list as home. */
-export function ZarelNoticesApp(): ReactElement {
+/**
+ * The root: the shared notice list view model, the stack of screens and the list as home.
+ * `firstRecentNotices`, the home page asked for as the app started, serves the first load.
+ */
+export function ZarelNoticesApp({
+  firstRecentNotices,
+}: {
+  readonly firstRecentNotices?: EarlyRecentNotices;
+}): ReactElement {
   const nav = useRef<HTMLIonNavElement>(null);
   const navigation = useStackNavigation(nav);
   return (
-    <noticeListHolder.Provider create={() => new NoticeListViewModel()}>
+    <noticeListHolder.Provider create={() => new NoticeListViewModel({}, firstRecentNotices)}>
       <IonApp>
         <NavigationContext.Provider value={navigation}>
           <IonNav ref={nav} root={() => <NoticeListScreen />} />

@@ -1,19 +1,7 @@
-import { setupIonicReact } from "@ionic/react";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-// The theme first, so that the screens' own styles come after it.
-import "./views/theme/styles";
-import { ZarelNoticesApp } from "./app";
-import { registerPlatformServices } from "./platform/registration";
+// The entry holds only what asks for the home page (first_read.ts): the request leaves before
+// the interface's code has loaded, and its answer travels while that code is compiled and run.
+import { firstRecentNotices } from "./first_read";
 
-registerPlatformServices();
-setupIonicReact({ mode: "md" });
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <ZarelNoticesApp />
-    </StrictMode>,
-  );
-}
+void import("./app_start").then(({ startApp }) => {
+  startApp(firstRecentNotices);
+});

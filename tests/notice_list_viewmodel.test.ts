@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startSampleSite, type SampleSite, type SiteScenario } from "../sample-site/server";
 import { createNodeTransport } from "../src/platform/node_transport";
 import type { NoticeSection } from "../src/models/notice_section";
-import { NoticeListViewModel } from "../src/viewmodels/notice_list_viewmodel";
+import type { Transport } from "../src/services/transport";
+import {
+  askRecentNoticesEarly,
+  NoticeListViewModel,
+} from "../src/viewmodels/notice_list_viewmodel";
 
 let site: SampleSite | undefined;
 
@@ -118,5 +122,96 @@ describe("NoticeListViewModel", () => {
 
     expect(vm.sections[0]).toEqual({ title: "Recent Notices", notices: [] });
     expect(vm.sections).toHaveLength(4);
+  });
+
+  describe("with the home page asked for early", () => {
+    it.each([
+      { name: "after its answer has come", settled: true },
+      { name: "while it is still under way", settled: false },
+    ])(
+      "takes the read up in its first load $name, and reads anew on a refresh",
+      async ({ settled }) => {
+        site = await startSampleSite({ scenario: { homePage: { delayMs: 100 } } });
+        const options = { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport() };
+        const early = askRecentNoticesEarly(options);
+        if (settled) await early.read;
+        const vm = new NoticeListViewModel(options, early);
+        const loading: boolean[] = [];
+        vm.addListener(() => loading.push(vm.isLoading));
+
+        await vm.loadNotices();
+        expect(vm.sections.map((section) => section.title)).toEqual([
+          "Recent Notices",
+          "Exam Routine",
+          "Exam Center",
+          "General Notices",
+        ]);
+        expect(vm.sections[0]?.notices).toEqual(await early.read);
+        expect(loading).toEqual([true, false]);
+        expect(pagesRead(site)).toEqual(["home-page", "notice-page"]);
+
+        await vm.loadNotices();
+        expect(pagesRead(site)).toEqual(["home-page", "notice-page", "home-page", "notice-page"]);
+      },
+    );
+
+    it("asks for the notice page in the load's first turn once the early answer is in", async () => {
+      site = await startSampleSite();
+      const node = createNodeTransport();
+      const asked: string[] = [];
+      const recording: Transport = {
+        followsRedirects: node.followsRedirects,
+        openPool: (options) => {
+          const pool = node.openPool(options);
+          return {
+            send: (request) => {
+              asked.push(request.url.pathname);
+              return pool.send(request);
+            },
+            close: () => pool.close(),
+          };
+        },
+      };
+      const options = { siteBaseUrl: site.siteBaseUrl, transport: recording };
+      const early = askRecentNoticesEarly(options);
+      await early.read;
+      const vm = new NoticeListViewModel(options, early);
+
+      const loading = vm.loadNotices();
+      expect(asked.map((path) => path.slice(path.lastIndexOf("/") + 1))).toEqual([
+        "home-page",
+        "notice-page",
+      ]);
+      await loading;
+      expect(vm.sections).toHaveLength(4);
+    });
+
+    it.each<{ name: string; scenario: SiteScenario }>([
+      { name: "an error status", scenario: { homePage: { status: 500 } } },
+      { name: "no answer in time", scenario: { homePage: { hang: true } } },
+    ])("fails the first load like its own read on $name, then reads anew", async ({ scenario }) => {
+      site = await startSampleSite({ scenario });
+      const options = {
+        siteBaseUrl: site.siteBaseUrl,
+        transport: createNodeTransport(),
+        timeoutMs: 200,
+      };
+      const early = askRecentNoticesEarly(options);
+      // The failure comes before any load takes the read up; it must not go unhandled.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const vm = new NoticeListViewModel(options, early);
+      const loading: boolean[] = [];
+      vm.addListener(() => loading.push(vm.isLoading));
+
+      await expect(vm.loadNotices()).resolves.toBeUndefined();
+      expect(vm.sections).toEqual([]);
+      expect(loading).toEqual([true, false]);
+      expect(pagesRead(site)).toEqual(["home-page"]);
+
+      site.setScenario({});
+      await vm.loadNotices();
+      expect(vm.sections).toHaveLength(4);
+      expect(pagesRead(site)).toEqual(["home-page", "home-page", "notice-page"]);
+    });
   });
 });

@@ -44,7 +44,10 @@ const tabs = [
   { label: "General", icon: infoIcon },
 ] as const;
 
+// The rows that fill a phone's first screen, placeholders or notices.
 const placeholderRowCount = 8;
+// A one-line notice row with its card's margins: the list's guess for rows not yet measured.
+const rowHeightGuess = 92;
 
 /** The home screen: the notices of one section at a time, chosen with four bottom tabs. */
 export function NoticeListScreen(): ReactElement {
@@ -160,6 +163,9 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
             <Virtuoso
               customScrollParent={scroller}
               totalCount={notices.length}
+              // The first screen's rows come in the first render, not after a measured probe row.
+              initialItemCount={Math.min(notices.length, placeholderRowCount)}
+              defaultItemHeight={rowHeightGuess}
               itemContent={(index) => {
                 const notice = notices[index];
                 return notice && <NoticeItem notice={notice} />;
