@@ -1,13 +1,10 @@
-import type { BackButtonEvent } from "@ionic/core";
 import { IonApp, IonNav } from "@ionic/react";
 import { useEffect, useMemo, useRef, type ReactElement } from "react";
+import { backButtonPriority, handleBackButton } from "./services/back_button";
 import { NoticeListViewModel, type EarlyRecentNotices } from "./viewmodels/notice_list_viewmodel";
 import { NavigationContext, type Navigation } from "./views/navigation";
 import { noticeListHolder } from "./views/notice_list_holder";
 import { NoticeListScreen } from "./views/notice_list_screen";
-
-// Above the screens' own handlers, below the overlays' (dialogs close first).
-const backButtonPriority = 10;
 
 /**
  * The root: the shared notice list view model, the stack of screens and the list as home.
@@ -56,19 +53,20 @@ function useStackNavigation(nav: React.RefObject<HTMLIonNavElement | null>): Nav
         if (canGoBack) void nav.current?.pop();
       });
     };
-    const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(backButtonPriority, (processNextHandler) => {
+    window.addEventListener("popstate", onPopState);
+    const stopBackButton = handleBackButton(
+      document,
+      backButtonPriority.screens,
+      (processNextHandler) => {
         void nav.current?.canGoBack().then((canGoBack) => {
           if (canGoBack) navigation.pop();
           else processNextHandler();
         });
-      });
-    };
-    window.addEventListener("popstate", onPopState);
-    document.addEventListener("ionBackButton", onBackButton);
+      },
+    );
     return () => {
       window.removeEventListener("popstate", onPopState);
-      document.removeEventListener("ionBackButton", onBackButton);
+      stopBackButton();
     };
   }, [nav, navigation]);
 

@@ -70,7 +70,6 @@ describe("the temporary directory in the app's cache", () => {
       },
     ]);
     expect(await file.readBytes()).toEqual(allByteValues);
-    expect(await temp.file(file.path).readBytes()).toEqual(allByteValues);
   });
 
   it("writes an empty file for no bytes", async () => {
@@ -81,9 +80,11 @@ describe("the temporary directory in the app's cache", () => {
 
   it("replaces an earlier file's whole content, also with shorter content", async () => {
     const temp = createCapacitorTempDirectory(new FakeFilesystem());
-    await temp.writeFile(`${directory}/notice.pdf`, allByteValues);
+    const earlier = await temp.writeFile(`${directory}/notice.pdf`, allByteValues);
     const file = await temp.writeFile(`${directory}/notice.pdf`, Uint8Array.of(1, 2, 3));
     expect(await file.readBytes()).toEqual(Uint8Array.of(1, 2, 3));
+    // A file reads what the directory holds now, also through the earlier write's handle.
+    expect(await earlier.readBytes()).toEqual(Uint8Array.of(1, 2, 3));
   });
 
   it("keeps a name with a query in it unchanged", async () => {
@@ -110,10 +111,11 @@ describe("the temporary directory in the app's cache", () => {
     expect(filesystem.writes).toEqual([]);
   });
 
-  it("hands out a handle without touching the file, and reading a missing one fails in the plugin", async () => {
-    const temp = createCapacitorTempDirectory(new FakeFilesystem());
-    const file = temp.file(`${directory}/never-written.pdf`);
-    expect(file.path).toBe(`${directory}/never-written.pdf`);
+  it("fails in the plugin to read a file that the system has cleared from the cache", async () => {
+    const filesystem = new FakeFilesystem();
+    const temp = createCapacitorTempDirectory(filesystem);
+    const file = await temp.writeFile(`${directory}/cleared.pdf`, allByteValues);
+    filesystem.files.clear();
     await expect(file.readBytes()).rejects.toThrow("File does not exist");
   });
 

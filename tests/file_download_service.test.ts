@@ -1,20 +1,22 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { siteFiles } from "../sample-site/files";
 import { startSampleSite, type SampleSite } from "../sample-site/server";
 import { createNodeTempDirectory } from "../src/platform/node_temp_directory";
 import { createNodeTransport } from "../src/platform/node_transport";
+import { createOpfsTempDirectory } from "../src/platform/opfs_temp_directory";
 import { AppException } from "../src/services/app_exception";
 import { FileDownloadService } from "../src/services/file_download_service";
 import { HttpFailure } from "../src/services/http_failure";
-import { platformServices } from "../src/services/platform_services";
+import { platformServices, type TempDirectory } from "../src/services/platform_services";
 import { startHttpServer } from "./support/test_servers";
 
 const routineBook = "files/routine-bsc-honours-part2-2026.pdf";
+const transport = createNodeTransport();
 const download = (url: string, fileName: string) =>
-  FileDownloadService.instance.downloadFile(url, fileName);
+  new FileDownloadService({ transport, tempDirectory }).downloadFile(url, fileName);
 const text = async (path: string) => readFile(path, "utf8");
 
 let site: SampleSite;
@@ -22,18 +24,18 @@ let routineBookBytes: Uint8Array;
 /** The test's own folder; the temporary directory is `downloads` inside it. */
 let outer: string;
 let directory: string;
+let tempDirectory: TempDirectory;
 
 beforeAll(async () => {
   site = await startSampleSite({ port: 0 });
   routineBookBytes = (await siteFiles.get(routineBook)?.bytes()) ?? new Uint8Array();
-  platformServices.registerTransport(createNodeTransport());
 });
 afterAll(() => site.close());
 
 beforeEach(async () => {
   outer = await mkdtemp(join(tmpdir(), "download-test-"));
   directory = join(outer, "downloads");
-  platformServices.registerTempDirectory(createNodeTempDirectory(directory));
+  tempDirectory = createNodeTempDirectory(directory);
   site.setScenario({});
 });
 afterEach(() => rm(outer, { recursive: true, force: true }));
@@ -75,7 +77,7 @@ describe("downloading a notice's file", () => {
   it.each([404, 206, 204])(
     "fails a %i answer with the app's failure and leaves an earlier file untouched",
     async (status) => {
-      await writeFile(join(await platformServices.tempDirectory.getPath(), "kept.pdf"), "earlier");
+      await writeFile(join(await tempDirectory.getPath(), "kept.pdf"), "earlier");
       const failure = await download(
         `${site.origin}/faults/status/${status}/${routineBook}`,
         "kept.pdf",
@@ -124,25 +126,42 @@ describe("downloading a notice's file", () => {
       await server.close();
     }
   });
+});
 
-  it("is one service for the whole app", () => {
-    expect(FileDownloadService.instance).toBe(FileDownloadService.instance);
+describe("the shared service", () => {
+  it("downloads on the registered platform, into the directory registered at the time", async () => {
+    platformServices.registerTransport(transport);
+    platformServices.registerTempDirectory(tempDirectory);
+    const first = await FileDownloadService.instance.downloadFile(
+      site.siteBaseUrl + routineBook,
+      "notice.pdf",
+    );
+    expect(first.path).toBe(`${directory}/notice.pdf`);
+
+    // Another caller, after another directory was registered, gets the same service's download.
+    const later = join(outer, "later");
+    platformServices.registerTempDirectory(createNodeTempDirectory(later));
+    const second = await FileDownloadService.instance.downloadFile(
+      site.siteBaseUrl + routineBook,
+      "notice.pdf",
+    );
+    expect(second.path).toBe(`${later}/notice.pdf`);
+    expect(await second.readBytes()).toEqual(routineBookBytes);
   });
 });
 
 describe("downloading without a temporary directory", () => {
   it("fails only after the whole body has arrived", async () => {
-    vi.resetModules();
-    // A registry of its own, in which no temporary directory was ever registered.
-    const fresh = await import("../src/services/platform_services");
-    const { FileDownloadService: FreshService } =
-      await import("../src/services/file_download_service");
-    fresh.platformServices.registerTransport(createNodeTransport());
+    // Outside a browser there is no private file system: the directory reports none.
+    const service = new FileDownloadService({
+      transport,
+      tempDirectory: createOpfsTempDirectory(),
+    });
     const stalled = `/faults/stall-body/300/${routineBook}`;
     const started = Date.now();
-    await expect(
-      FreshService.instance.downloadFile(site.origin + stalled, "notice.pdf"),
-    ).rejects.toThrow(new AppException("Unable to get temporary directory"));
+    await expect(service.downloadFile(site.origin + stalled, "notice.pdf")).rejects.toThrow(
+      new AppException("Unable to get temporary directory"),
+    );
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
     expect(site.requests).toContain(stalled);
   });

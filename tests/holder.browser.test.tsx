@@ -56,16 +56,21 @@ describe("the holder under React's development checks", () => {
 
     expect(Counter.made).toBe(1);
     const [counter] = seen;
-    expect(counter?.isDisposed).toBe(false);
+    const heard: number[] = [];
+    counter?.addListener(() => heard.push(counter.value));
     act(() => {
       counter?.increment();
     });
     expect(host.textContent).toBe("1");
+    expect(heard).toEqual([1]);
 
     act(() => {
       root.unmount();
     });
     await settled();
-    expect(counter?.isDisposed).toBe(true);
+    // Disposed with the holder: no listener, old or new, hears it any more.
+    counter?.addListener(() => heard.push(-1));
+    counter?.increment();
+    expect(heard).toEqual([1]);
   });
 });

@@ -6,6 +6,7 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import type { BackButtonEvent } from "@ionic/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routeNativeBackButton, type NativeApp } from "../src/platform/native_back_button";
+import { backButtonPriority, handleBackButton } from "../src/services/back_button";
 
 /**
  * Ionic's own dispatch of the hardware back button (the document's `backbutton` event becomes
@@ -75,11 +76,11 @@ function appHandlers(state: { dialogOpen: boolean; screens: number }) {
   return (event: Event) => {
     const { detail } = event as BackButtonEvent;
     if (state.dialogOpen) {
-      detail.register(100, () => {
+      detail.register(backButtonPriority.dialog, () => {
         state.dialogOpen = false;
       });
     }
-    detail.register(10, (processNextHandler) => {
+    detail.register(backButtonPriority.screens, (processNextHandler) => {
       if (state.screens > 1) state.screens--;
       else processNextHandler();
     });
@@ -119,10 +120,8 @@ describe("Android's back button", () => {
 
   it("leaves the app only when every other handler, even one at priority 0, passes the press on", async () => {
     let passOn = false;
-    document.addEventListener("ionBackButton", (event) => {
-      (event as BackButtonEvent).detail.register(0, (processNextHandler) => {
-        if (passOn) processNextHandler();
-      });
+    handleBackButton(document, backButtonPriority.routers, (processNextHandler) => {
+      if (passOn) processNextHandler();
     });
     await routeNativeBackButton(app, document);
 

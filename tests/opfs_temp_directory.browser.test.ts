@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createOpfsTempDirectory } from "../src/platform/opfs_temp_directory";
 import { AppException } from "../src/services/app_exception";
+import { InvalidFilePathError } from "../src/services/platform_services";
 
 const tempDirectory = createOpfsTempDirectory();
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -32,23 +33,27 @@ describe("the private file system's temporary directory", () => {
 
   it("replaces the whole content when the new one is shorter", async () => {
     const path = `${await tempDirectory.getPath()}/notice.pdf`;
-    await tempDirectory.writeFile(path, bytes("a much longer first content"));
+    const earlier = await tempDirectory.writeFile(path, bytes("a much longer first content"));
     await tempDirectory.writeFile(path, bytes("short"));
-    expect(new TextDecoder().decode(await tempDirectory.file(path).readBytes())).toBe("short");
+    // The earlier write's file reads what the directory holds now.
+    expect(new TextDecoder().decode(await earlier.readBytes())).toBe("short");
   });
 
   it.each(["", ".", "..", "a/b", "../outside.pdf"])(
     "refuses the file name %j and writes nothing",
     async (name) => {
       const path = `${await tempDirectory.getPath()}/${name}`;
-      // The browser's own refusal of a name that is no plain file name.
-      await expect(tempDirectory.writeFile(path, bytes("x"))).rejects.toThrow(TypeError);
+      await expect(tempDirectory.writeFile(path, bytes("x"))).rejects.toThrow(
+        new InvalidFilePathError(path),
+      );
       expect(await listing()).toEqual([]);
     },
   );
 
   it("refuses a path outside its directory", async () => {
-    await expect(tempDirectory.writeFile("/opfs/elsewhere.pdf", bytes("x"))).rejects.toThrow();
+    await expect(tempDirectory.writeFile("/opfs/elsewhere.pdf", bytes("x"))).rejects.toThrow(
+      new InvalidFilePathError("/opfs/elsewhere.pdf"),
+    );
     expect(await listing()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { AppException } from "../services/app_exception";
-import type { LocalFile, TempDirectory } from "../services/platform_services";
+import { fileNameIn, type LocalFile, type TempDirectory } from "../services/platform_services";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 
 /** The part of Capacitor's file system plugin that the directory uses. */
@@ -27,11 +27,7 @@ export function createCapacitorTempDirectory(
   };
   // Where `path` lies in the plugin's terms: the folder and one plain name.
   const placeOf = async (path: string): Promise<{ path: string; directory: Directory }> => {
-    const directoryPath = await getPath();
-    const name = path.startsWith(`${directoryPath}/`) ? path.slice(directoryPath.length + 1) : "";
-    if (name === "" || name === "." || name === ".." || name.includes("/")) {
-      throw new Error(`${path} names no file in the temporary directory`);
-    }
+    const name = fileNameIn(await getPath(), path);
     return { path: `${folder}/${name}`, directory: Directory.Cache };
   };
   const file = (path: string): LocalFile => ({
@@ -51,7 +47,6 @@ export function createCapacitorTempDirectory(
       await filesystem.writeFile({ ...place, data: bytesToBase64(bytes), recursive: true });
       return file(path);
     },
-    file,
   };
 }
 

@@ -1,18 +1,12 @@
 import { App, type BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { BackButtonEvent } from "@ionic/core";
+import { backButtonPriority, handleBackButton } from "../services/back_button";
 
 /** The part of Capacitor's App plugin that the back button uses. */
 export interface NativeApp {
   addListener(eventName: "backButton", listener: BackButtonListener): Promise<PluginListenerHandle>;
   exitApp(): Promise<void>;
 }
-
-/**
- * Below every other back-button handler: Ionic's overlays take 100, the app's stack of screens
- * 10 and Ionic's routers 0. It is reached only when all of them have passed the press on.
- */
-const leaveAppPriority = -1;
 
 /**
  * Routes Android's back button through Ionic's `ionBackButton` dispatch, so that an open dialog
@@ -26,14 +20,11 @@ export async function routeNativeBackButton(
   app: NativeApp = App,
   target: EventTarget = document,
 ): Promise<() => Promise<void>> {
-  const onIonBackButton = (event: Event) => {
-    (event as BackButtonEvent).detail.register(leaveAppPriority, () => app.exitApp());
-  };
-  target.addEventListener("ionBackButton", onIonBackButton);
+  const stopLeaving = handleBackButton(target, backButtonPriority.leaveApp, () => app.exitApp());
   // The listener itself does nothing: its presence is what makes the plugin fire `backbutton`.
   const listener = await app.addListener("backButton", () => undefined);
   return async () => {
-    target.removeEventListener("ionBackButton", onIonBackButton);
+    stopLeaving();
     await listener.remove();
   };
 }

@@ -9,17 +9,15 @@ export interface NativeHttp {
 }
 
 /**
- * Limit for the connect and for each read when the client sets none. Android's own is "forever"
- * (zero): a server that stops sending would hold the request, and its thread, until the app ends.
- * A minute of silence fails instead; a slow but steady body is never cut off.
+ * The connect and read limit when the client sets none: Android's own is none at all, so a silent
+ * server would hold the request until the app ends. A minute of silence fails instead.
  */
 export const platformLimitMs = 60_000;
 
 /**
- * Android's HTTP stack through Capacitor's plugin, which reads the whole response natively and
- * hands it over in one piece: redirects are not followed (the client follows them), the body
- * arrives as base64. The plugin keeps the connections for the whole process and can neither
- * close them nor cancel a request.
+ * Android's HTTP stack through Capacitor's plugin, which hands over each response whole (the body
+ * as base64) and follows no redirects: the client does. It can neither close its connections nor
+ * cancel a request, so closing and cancelling do nothing.
  */
 export function createNativeTransport(http: NativeHttp = CapacitorHttp): Transport {
   return {
@@ -53,6 +51,7 @@ async function send(
     ([name, value]) => [name.toLowerCase(), value] as const,
   );
   const contentType = headers.find(([name]) => name === "content-type")?.[1];
+  // The plugin's types leave out the `error` flag that it sets for a status of 400 or more.
   const isError = (response as { readonly error?: unknown }).error === true;
   const body = bodyOf(response.data as unknown, isError, contentType);
   return {
@@ -71,7 +70,8 @@ interface WholeBody {
   readonly decode: () => Uint8Array;
 }
 
-// Decoded only when read, so that a body beyond the client's limit is never decoded at all.
+// Decoded only when read, so that a body beyond the client's limit is never decoded at all (the
+// plugin has held it whole already: the limit bounds what the app keeps).
 function onePiece(decode: () => Uint8Array): AsyncIterable<Uint8Array> {
   return {
     [Symbol.asyncIterator]: () => {
@@ -87,9 +87,8 @@ function onePiece(decode: () => Uint8Array): AsyncIterable<Uint8Array> {
 }
 
 /**
- * The plugin has one read limit, for the head and for every pause within the body alike. It gets
- * the smaller of the two, so a redirect chain that has used up part of the head limit also
- * shortens the pauses allowed within the final body.
+ * The plugin has one read limit, for the head and each pause in the body alike: the smaller of
+ * the two serves both, so a redirect chain that used up part of the head limit shortens both.
  */
 function readLimitMs({ headTimeoutMs, bodyIdleTimeoutMs }: TransportRequest): number {
   const limits = [headTimeoutMs, bodyIdleTimeoutMs].filter((limit) => limit !== undefined);
@@ -103,16 +102,9 @@ function wholeMs(ms: number): number {
 }
 
 /**
- * The plugin's `data`, as the bytes the server sent and their length. A body with a status of 400
- * or more comes as text, whatever was asked for. A content type that contains "application/json"
- * makes the plugin parse the body as JSON whatever was asked for: it is encoded again. A JSON text
- * that is a string then arrives without its quotes, and a body that is no JSON at all arrives as
- * it was; as the two cannot be told apart, such text is passed on as it came. Any other body
- * comes as base64.
- *
- * On Android the plugin has read the whole body into native memory, and passed it across the
- * bridge, before the app sees any of it: the client's body limit bounds what the app decodes and
- * keeps, not what the plugin held on the way.
+ * The plugin's `data` as the server's bytes: base64, except a body of status 400 or more (text)
+ * and one of a JSON content type, which the plugin parsed and which is encoded again here; a JSON
+ * string then lacks its quotes and cannot be told from a body that was no JSON: both pass as text.
  */
 function bodyOf(data: unknown, isError: boolean, contentType: string | undefined): WholeBody {
   if (typeof data !== "string") {

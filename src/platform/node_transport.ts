@@ -102,6 +102,7 @@ async function* pieces(
     awaitNextPiece();
     for await (const piece of body) {
       awaitNextPiece();
+      // A stream without a text encoding yields Buffers, which Node's types leave as `any`.
       yield piece as Uint8Array;
     }
     // undici reuses a socket only a turn of the event loop after its response ended; a request

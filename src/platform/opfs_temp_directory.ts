@@ -1,5 +1,5 @@
 import { AppException } from "../services/app_exception";
-import type { LocalFile, TempDirectory } from "../services/platform_services";
+import { fileNameIn, type LocalFile, type TempDirectory } from "../services/platform_services";
 
 const directoryName = "zarel-notices";
 /** The directory's path as the app names it; the private file system has no real paths. */
@@ -10,7 +10,7 @@ export function createOpfsTempDirectory(): TempDirectory {
   const file = (path: string): LocalFile => ({
     path,
     readBytes: async () => {
-      const handle = await (await openDirectory()).getFileHandle(nameIn(path));
+      const handle = await (await openDirectory()).getFileHandle(fileNameIn(directoryPath, path));
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
     },
   });
@@ -20,8 +20,8 @@ export function createOpfsTempDirectory(): TempDirectory {
       return directoryPath;
     },
     async writeFile(path, bytes) {
-      // The browser itself refuses "", ".", ".." and names with a "/": nothing is created then.
-      const handle = await (await openDirectory()).getFileHandle(nameIn(path), { create: true });
+      const name = fileNameIn(directoryPath, path);
+      const handle = await (await openDirectory()).getFileHandle(name, { create: true });
       const writable = await handle.createWritable();
       // A writable takes no view of shared memory; a body never is one, but its type allows it.
       await writable.write(
@@ -30,7 +30,6 @@ export function createOpfsTempDirectory(): TempDirectory {
       await writable.close();
       return file(path);
     },
-    file,
   };
 }
 
@@ -44,11 +43,4 @@ async function openDirectory(): Promise<FileSystemDirectoryHandle> {
   }
   const root = await storage.getDirectory();
   return root.getDirectoryHandle(directoryName, { create: true });
-}
-
-function nameIn(path: string): string {
-  if (!path.startsWith(`${directoryPath}/`)) {
-    throw new DOMException(`${path} is no file of the temporary directory`, "NotFoundError");
-  }
-  return path.slice(directoryPath.length + 1);
 }

@@ -1,6 +1,14 @@
 import { AppException } from "./app_exception";
 import { HttpClient } from "./http_client";
-import { platformServices, type LocalFile } from "./platform_services";
+import { platformServices, type LocalFile, type TempDirectory } from "./platform_services";
+import type { Transport } from "./transport";
+
+export interface FileDownloadServiceOptions {
+  /** The platform's HTTP transport; the registered one by default, asked at each download. */
+  readonly transport?: Transport;
+  /** Where files are written; the registered one by default, asked once a body has arrived. */
+  readonly tempDirectory?: TempDirectory;
+}
 
 /**
  * A notice's PDF or image is held whole in memory before it is written, so its size is bounded:
@@ -15,14 +23,20 @@ const fileBodyLimitBytes = 256 * 1024 * 1024;
 export class FileDownloadService {
   static #instance: FileDownloadService | undefined;
 
-  /** The one shared service, made the first time it is asked for. */
+  /** The one shared service, on the registered platform, made the first time it is asked for. */
   static get instance(): FileDownloadService {
     FileDownloadService.#instance ??= new FileDownloadService();
     return FileDownloadService.#instance;
   }
 
-  private constructor() {
-    // Only `instance` makes one.
+  readonly #transport: () => Transport;
+  readonly #tempDirectory: () => TempDirectory;
+
+  /** The app uses `instance` alone; a service of its own serves a test's platform. */
+  constructor(options: FileDownloadServiceOptions = {}) {
+    const { transport, tempDirectory } = options;
+    this.#transport = () => transport ?? platformServices.transport;
+    this.#tempDirectory = () => tempDirectory ?? platformServices.tempDirectory;
   }
 
   /**
@@ -30,26 +44,24 @@ export class FileDownloadService {
    * directory, joined to the directory's path as plain text.
    */
   async downloadFile(url: string, fileName: string): Promise<LocalFile> {
-    const bytes = await fetchWholeBody(new URL(url));
+    const bytes = await this.#fetchWholeBody(new URL(url));
     // Asked only now: a failed download never touches the directory.
-    const tempDirectory = platformServices.tempDirectory;
+    const tempDirectory = this.#tempDirectory();
     return tempDirectory.writeFile(`${await tempDirectory.getPath()}/${fileName}`, bytes);
   }
-}
 
-/** One GET through a client of its own, closed once the body is in. */
-async function fetchWholeBody(address: URL): Promise<Uint8Array> {
-  const client = new HttpClient(platformServices.transport, {
-    maxBodyBytes: fileBodyLimitBytes,
-  });
-  try {
-    const response = await client.get(address.href);
-    if (response.status !== 200) {
-      response.discard();
-      throw new AppException("Failed to download file");
+  /** One GET through a client of its own, closed once the body is in. */
+  async #fetchWholeBody(address: URL): Promise<Uint8Array> {
+    const client = new HttpClient(this.#transport(), { maxBodyBytes: fileBodyLimitBytes });
+    try {
+      const response = await client.get(address.href);
+      if (response.status !== 200) {
+        response.discard();
+        throw new AppException("Failed to download file");
+      }
+      return await response.readBody();
+    } finally {
+      await client.close();
     }
-    return await response.readBody();
-  } finally {
-    await client.close();
   }
 }

@@ -24,10 +24,6 @@ export class ChangeNotifier implements Listenable {
     return this.#version;
   }
 
-  get isDisposed(): boolean {
-    return this.#disposed;
-  }
-
   addListener(listener: Listener): void {
     if (!this.#disposed) this.#listeners.add(listener);
   }

@@ -9,7 +9,7 @@ const Screen = lazy(() =>
 );
 
 /** `NoticeDetailScreen`, fetched on first use; until then its loading state stands in its place. */
-export function NoticeDetailScreen({ href }: { readonly href: string }): ReactElement {
+export function LazyNoticeDetailScreen({ href }: { readonly href: string }): ReactElement {
   return (
     <Suspense fallback={<DetailLoadingPage />}>
       <Screen href={href} />

@@ -11,7 +11,6 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { lazy, Suspense, useState, type ReactElement } from "react";
-import { platformServices } from "../services/platform_services";
 import { trimText } from "../services/text";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
@@ -64,15 +63,13 @@ function DetailContent({ controllers }: { readonly controllers: ScreenController
   if (!noticeDetail || !localFile) {
     return <CentredPage>Failed to load notice detail.</CentredPage>;
   }
-  // A new handle for the same path on every build: the views keep what they show for it.
-  const file = platformServices.tempDirectory.file(localFile.path);
   if (noticeDetail.type === "pdf") {
     return (
       <IonPage>
         <PdfSearchBar controllers={controllers} />
         <IonContent scrollY={false}>
           <Suspense fallback={<IonProgressBar type="indeterminate" />}>
-            <PdfView file={file} controller={controllers.pdfController} />
+            <PdfView file={localFile} controller={controllers.pdfController} />
           </Suspense>
         </IonContent>
       </IonPage>
@@ -89,7 +86,7 @@ function DetailContent({ controllers }: { readonly controllers: ScreenController
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <ImageView file={file} />
+        <ImageView file={localFile} />
       </IonContent>
     </IonPage>
   );

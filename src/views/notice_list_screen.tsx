@@ -32,7 +32,7 @@ import {
   restartIcon,
 } from "./icons";
 import { useNavigation } from "./navigation";
-import { NoticeDetailScreen } from "./lazy_notice_detail_screen";
+import { LazyNoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { noticeListHolder } from "./notice_list_holder";
 import { PlainText } from "./plain_text";
 import "./notice_list_screen.css";
@@ -221,7 +221,7 @@ function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {
         detail={false}
         lines="none"
         onClick={() => {
-          navigation.push(() => <NoticeDetailScreen href={notice.href} />);
+          navigation.push(() => <LazyNoticeDetailScreen href={notice.href} />);
         }}
       >
         <IonAvatar slot="start" className="notice-avatar">

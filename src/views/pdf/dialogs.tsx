@@ -1,15 +1,12 @@
-import type { BackButtonEvent } from "@ionic/core";
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
 import hideIcon from "@material-symbols/svg-400/outlined/visibility_off.svg";
 import showIcon from "@material-symbols/svg-400/outlined/visibility.svg";
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { backButtonPriority, handleBackButton } from "../../services/back_button";
 import { closeIcon } from "../icons";
 import { PlainText } from "../plain_text";
 import { parsePageNumber } from "./page_number";
-
-/** Ionic's overlays take the back button at this priority, before the app's screens (10). */
-const overlayBackButtonPriority = 100;
 
 interface DialogProps {
   readonly isOpen: boolean;
@@ -98,20 +95,17 @@ function Dialog({
         child instanceof HTMLElement && child !== element && !child.inert,
     );
     for (const child of outside) child.inert = true;
-    const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(overlayBackButtonPriority, () => {
-        latest.current.onClose();
-      });
-    };
+    const stopBackButton = handleBackButton(document, backButtonPriority.dialog, () => {
+      latest.current.onClose();
+    });
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape") latest.current.onClose();
     };
-    document.addEventListener("ionBackButton", onBackButton);
     document.addEventListener("keydown", onKeyDown);
     latest.current.onPresent?.();
     return () => {
       for (const child of outside) child.inert = false;
-      document.removeEventListener("ionBackButton", onBackButton);
+      stopBackButton();
       document.removeEventListener("keydown", onKeyDown);
       returnFocus(place, opener);
     };
