@@ -14,6 +14,7 @@ export default defineConfig({
           include: ["tests/**/*.test.ts"],
           exclude: ["tests/**/*.browser.test.{ts,tsx}"],
           environment: "node",
+          setupFiles: ["tests/support/register_parse5_html.ts"],
           // Its modules import each other without file extensions, which Node does not resolve.
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
@@ -32,10 +33,6 @@ export default defineConfig({
             "react-zoom-pan-pinch",
             "pdfjs-dist/legacy/build/pdf.mjs",
             "pdfjs-dist/legacy/web/pdf_viewer.mjs",
-            "parse5",
-            "parse5-htmlparser2-tree-adapter",
-            "css-select",
-            "domutils",
           ],
         },
         test: {

@@ -1,4 +1,5 @@
 import { AppException } from "./app_exception";
+import type { HtmlEngine } from "./html";
 import type { Transport } from "./transport";
 
 /** A file in the app's temporary directory. */
@@ -43,6 +44,7 @@ export function isOpenableLink(address: string): boolean {
 
 interface Services {
   transport?: Transport;
+  htmlEngine?: HtmlEngine;
   tempDirectory?: TempDirectory;
   linkOpener?: LinkOpener;
 }
@@ -54,6 +56,9 @@ export const platformServices = {
   registerTransport(transport: Transport): void {
     registered.transport = transport;
   },
+  registerHtmlEngine(htmlEngine: HtmlEngine): void {
+    registered.htmlEngine = htmlEngine;
+  },
   registerTempDirectory(tempDirectory: TempDirectory): void {
     registered.tempDirectory = tempDirectory;
   },
@@ -64,6 +69,10 @@ export const platformServices = {
   get transport(): Transport {
     if (!registered.transport) throw new AppException("No HTTP transport is registered");
     return registered.transport;
+  },
+  get htmlEngine(): HtmlEngine {
+    if (!registered.htmlEngine) throw new AppException("No HTML parser is registered");
+    return registered.htmlEngine;
   },
   get tempDirectory(): TempDirectory {
     if (!registered.tempDirectory) throw new AppException("Unable to get temporary directory");
