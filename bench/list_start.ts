@@ -31,9 +31,13 @@ const phone = {
 const bareEntry = "list-start-bare";
 const bareSource = `
 import { ApiService } from "/src/services/api_service.ts";
+import { createDomParserHtmlEngine } from "/src/platform/dom_parser_html.ts";
 import { createFetchTransport } from "/src/platform/fetch_transport.ts";
 
-const api = new ApiService({ transport: createFetchTransport() });
+const api = new ApiService({
+  transport: createFetchTransport(),
+  htmlEngine: createDomParserHtmlEngine(),
+});
 const recent = await api.fetchRecentNotices();
 const sections = await api.fetchNoticePageSections();
 if (sections.length === 0) throw new Error("The notice page gave no sections");

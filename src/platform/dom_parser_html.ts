@@ -20,8 +20,8 @@ class DomParserPage implements HtmlPage<Element> {
     return (root ?? this.#document).querySelector(selector);
   }
 
-  all(selector: string, root?: Element): Element[] {
-    return Array.from((root ?? this.#document).querySelectorAll(selector));
+  all(selector: string, root?: Element): Iterable<Element> {
+    return (root ?? this.#document).querySelectorAll(selector);
   }
 
   matches(element: Element, selector: string): boolean {

@@ -286,7 +286,7 @@ function extractRecentNotices<E>(page: HtmlPage<E>, budget: ReadingBudget): Noti
 
 interface CardReading<E> {
   readonly element: E;
-  title?: E;
+  title?: E | undefined;
   readonly notices: Notice[];
 }
 
@@ -299,30 +299,37 @@ export function extractNoticePageSections<E>(
   page: HtmlPage<E>,
   budget: ReadingBudget,
 ): NoticeSection[] {
-  // One walk finds the cards, titles and bolds in document order and gives each title and
-  // bold to the cards open around it; querying card by card would walk the page once more for
-  // each card, and a notice page may hold tens of thousands of them.
+  // One walk finds the cards and bolds in document order and gives each bold to the cards open
+  // around it; querying card by card would walk the page once more for each card, and a notice
+  // page may hold tens of thousands of them.
   const texts = new Texts(page, budget);
-  const links = new Map<E, string | undefined>();
+  const links = new Links(page);
   const cards: CardReading<E>[] = [];
-  const open = new OpenElements<E, CardReading<E>>(page, 1);
-  for (const element of page.all("div.card, div.title, p > b")) {
-    open.enter(element);
-    if (page.name(element) === "b") {
-      if (open.all.length === 0) continue;
-      const notice = readNotice(page, element, texts, links);
-      if (notice === undefined) continue;
-      budget.spend(open.all.length);
-      for (const card of open.all) card.notices.push(notice);
-      continue;
+  // The cards open around the current element, innermost last.
+  const open: CardReading<E>[] = [];
+  let nested = false;
+  for (const element of page.all("div.card, p > b")) {
+    while (open.length > 0 && !page.isBelow(element, (open.at(-1) as CardReading<E>).element)) {
+      open.pop();
     }
-    if (page.matches(element, "div.title")) {
-      for (const card of open.takeWaiting(titleKind)) card.title = element;
-    }
-    if (page.matches(element, "div.card")) {
+    if (page.name(element) !== "b") {
+      nested ||= open.length > 0;
       const card: CardReading<E> = { element, notices: [] };
       cards.push(card);
       open.push(card);
+      continue;
+    }
+    if (open.length === 0) continue;
+    const notice = readNotice(page, element, texts, links);
+    if (notice === undefined) continue;
+    budget.spend(open.length);
+    for (const card of open) card.notices.push(notice);
+  }
+  if (nested) findFirstTitles(page, cards);
+  else {
+    // Side by side, the cards' queries look at each part of the page once.
+    for (const card of cards) {
+      if (card.notices.length > 0) card.title = page.first("div.title", card.element) ?? undefined;
     }
   }
   const sections: NoticeSection[] = [];
@@ -334,30 +341,80 @@ export function extractNoticePageSections<E>(
 }
 
 /**
+ * Gives each card its first title in one walk over the cards and titles: querying card by card
+ * would look at a nested card's part of the page once for each card around it.
+ */
+function findFirstTitles<E>(page: HtmlPage<E>, cards: readonly CardReading<E>[]): void {
+  const byElement = new Map(cards.map((card) => [card.element, card]));
+  // The cards open around the current element, innermost last; those from `untitled` on have
+  // no title yet (always the innermost ones: whoever holds a later title holds the earlier).
+  const open: CardReading<E>[] = [];
+  let untitled = 0;
+  for (const element of page.all("div.card, div.title")) {
+    while (open.length > 0 && !page.isBelow(element, (open.at(-1) as CardReading<E>).element)) {
+      open.pop();
+    }
+    if (untitled > open.length) untitled = open.length;
+    if (page.matches(element, "div.title")) {
+      for (let index = untitled; index < open.length; index++) {
+        (open[index] as CardReading<E>).title = element;
+      }
+      untitled = open.length;
+    }
+    const card = byElement.get(element);
+    if (card !== undefined) open.push(card);
+  }
+}
+
+/**
+ * The links of title paragraphs: each paragraph's is looked up once, however many bolds it
+ * holds (they come one after another, so the last one is kept at hand).
+ */
+class Links<E> {
+  readonly #page: HtmlPage<E>;
+  readonly #links = new Map<E, string | undefined>();
+  #lastParagraph: E | undefined;
+  #lastLink: string | undefined;
+
+  constructor(page: HtmlPage<E>) {
+    this.#page = page;
+  }
+
+  /** The link of the paragraph after `titleParagraph`, if that is a paragraph with one. */
+  after(titleParagraph: E): string | undefined {
+    if (titleParagraph === this.#lastParagraph) return this.#lastLink;
+    let link = this.#links.get(titleParagraph);
+    if (link === undefined && !this.#links.has(titleParagraph)) {
+      link = this.#find(titleParagraph);
+      this.#links.set(titleParagraph, link);
+    }
+    this.#lastParagraph = titleParagraph;
+    this.#lastLink = link;
+    return link;
+  }
+
+  #find(titleParagraph: E): string | undefined {
+    const page = this.#page;
+    const linkParagraph = page.nextElement(titleParagraph);
+    if (linkParagraph === null || page.name(linkParagraph) !== "p") return undefined;
+    const link = page.first('a[href*="view-notice-details"]', linkParagraph);
+    return link === null ? undefined : page.attribute(link, "href");
+  }
+}
+
+/**
  * The notice of a title element ("p > b"): its link is in the title paragraph's next element
- * sibling, which must be a paragraph too. The bolds of one paragraph share its link, found once.
+ * sibling, which must be a paragraph too.
  */
 function readNotice<E>(
   page: HtmlPage<E>,
   bold: E,
   texts: Texts<E>,
-  links: Map<E, string | undefined>,
+  links: Links<E>,
 ): Notice | undefined {
   const titleParagraph = page.parent(bold);
-  if (titleParagraph === null) return undefined;
-  let href = links.get(titleParagraph);
-  if (!links.has(titleParagraph)) {
-    href = linkAfter(page, titleParagraph);
-    links.set(titleParagraph, href);
-  }
+  const href = titleParagraph === null ? undefined : links.after(titleParagraph);
   if (href === undefined) return undefined;
   const title = cleanTitle(texts.of(bold));
   return title === "" ? undefined : createNotice(title, href);
-}
-
-function linkAfter<E>(page: HtmlPage<E>, titleParagraph: E): string | undefined {
-  const linkParagraph = page.nextElement(titleParagraph);
-  if (linkParagraph === null || page.name(linkParagraph) !== "p") return undefined;
-  const link = page.first('a[href*="view-notice-details"]', linkParagraph);
-  return link === null ? undefined : page.attribute(link, "href");
 }

@@ -11,7 +11,7 @@ export interface HtmlPage<E> {
   /** The first element below `root` that matches, or null. */
   first(selector: string, root?: E): E | null;
   /** Every element below `root` that matches, in document order. */
-  all(selector: string, root?: E): E[];
+  all(selector: string, root?: E): Iterable<E>;
   /** The text of all text nodes below the element, joined without separator. */
   text(element: E): string;
   /** The attribute's value as written (possibly empty), or undefined when it is absent. */
@@ -169,7 +169,48 @@ const endedBy: ReadonlyMap<string, readonly string[]> = new Map([
   ["th", ["td", "th"]],
 ]);
 
-const tagPattern = /<(\/?)([A-Za-z][^\t\n\f\r />]*)|<!--/g;
+const tagPattern = /<(\/?)([A-Za-z][^\t\n\f\r />]*)|<!--|<[!?]/g;
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
+
+/**
+ * Where a tag whose name ends at `from` ends, after its ">" (the text's end if it has none):
+ * its attributes are skipped as the tokenizer reads them, so a "<" inside a quoted value is no
+ * tag.
+ */
+function endOfTag(text: string, from: number): number {
+  const length = text.length;
+  let at = from;
+  while (at < length) {
+    let code = text.charCodeAt(at);
+    if (code === 0x3e) return at + 1;
+    if (isSpace(code) || code === 0x2f) {
+      at++;
+      continue;
+    }
+    // An attribute's name (its first character may be "="), then perhaps its value.
+    at++;
+    while (at < length && !isSpace((code = text.charCodeAt(at))) && code !== 0x2f) {
+      if (code === 0x3e || code === 0x3d) break;
+      at++;
+    }
+    while (at < length && isSpace(text.charCodeAt(at))) at++;
+    if (text.charCodeAt(at) !== 0x3d) continue;
+    at++;
+    while (at < length && isSpace(text.charCodeAt(at))) at++;
+    code = text.charCodeAt(at);
+    if (code === 0x22 || code === 0x27) {
+      const close = text.indexOf(code === 0x22 ? '"' : "'", at + 1);
+      if (close < 0) return length;
+      at = close + 1;
+    } else {
+      while (at < length && !isSpace((code = text.charCodeAt(at))) && code !== 0x3e) at++;
+    }
+  }
+  return length;
+}
 const textEnds = new Map<string, RegExp>();
 
 /** Elements the page means to be open that the estimate closed early, innermost first. */
@@ -289,20 +330,21 @@ function estimateNesting(text: string): Estimate {
   tagPattern.lastIndex = 0;
   for (let match = tagPattern.exec(text); match !== null; match = tagPattern.exec(text)) {
     if (match[2] === undefined) {
-      const end = text.indexOf("-->", tagPattern.lastIndex);
+      // A comment, or a bogus one ("<!…>", "<?…>") that ends at the first ">".
+      const comment = match[0] === "<!--";
+      const end = text.indexOf(comment ? "-->" : ">", tagPattern.lastIndex);
       if (end < 0) break;
-      tagPattern.lastIndex = end + 3;
+      tagPattern.lastIndex = end + (comment ? 3 : 1);
       continue;
     }
     const name = match[2].toLowerCase();
+    const tagEnd = endOfTag(text, tagPattern.lastIndex);
+    tagPattern.lastIndex = tagEnd;
     if (match[1] === "/") {
       const phantom = pending[open.length];
       if (phantom?.name === name) {
-        const tagEnd = text.indexOf(">", tagPattern.lastIndex);
-        const end = tagEnd < 0 ? text.length : tagEnd + 1;
-        edits.push([match.index, end, ""]);
+        edits.push([match.index, tagEnd, ""]);
         pending[open.length] = phantom.next;
-        tagPattern.lastIndex = end;
       } else if (formattingElements.has(name)) closeFormatting(name);
       else close(name);
       continue;
@@ -319,8 +361,7 @@ function estimateNesting(text: string): Estimate {
     if (voidElements.has(name)) continue;
     if (formattingElements.has(name)) {
       if (open.length + formattingCount >= maximumNesting) makeRoom(match.index);
-      const tagEnd = text.indexOf(">", tagPattern.lastIndex);
-      openFormatting(name, text.slice(match.index, tagEnd < 0 ? text.length : tagEnd));
+      openFormatting(name, text.slice(match.index, tagEnd));
     } else {
       for (const ended of endedBy.get(name) ?? []) close(ended);
       if (open.length + formattingCount >= maximumNesting) makeRoom(match.index);
