@@ -38,6 +38,7 @@ export default defineConfig({
         test: {
           name: "chromium",
           include: ["tests/**/*.browser.test.{ts,tsx}"],
+          setupFiles: ["tests/support/register_dom_parser_html.ts"],
           browser: {
             enabled: true,
             headless: true,
