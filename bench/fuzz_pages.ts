@@ -9,13 +9,20 @@ import { bodies, hangMs, noFindings, PageReader } from "../tests/support/generat
 
 const count = Number(process.env.FUZZ_BODIES ?? 100_000);
 const seed = Number(process.env.FUZZ_SEED ?? Date.now());
+const batchSize = 1_000;
 
 async function main(): Promise<void> {
   const reader = new PageReader();
   const findings = noFindings();
   const start = performance.now();
-  const samples = fc.sample(bodies, { numRuns: count, seed });
-  for (const body of samples) await reader.read(body, findings);
+  // Generated a thousand at a time, each batch from its own seed, so that memory stays small.
+  for (let done = 0; done < count; done += batchSize) {
+    const batch = fc.sample(bodies, {
+      numRuns: Math.min(batchSize, count - done),
+      seed: seed + done,
+    });
+    for (const body of batch) await reader.read(body, findings);
+  }
   const seconds = (performance.now() - start) / 1000;
   console.log(`${count} bodies (seed ${seed}), ${findings.reads} reads in ${seconds.toFixed(1)} s`);
   console.log(`  documented failures:       ${findings.failures - findings.unexpected.length}`);
