@@ -346,20 +346,11 @@ export function extractNoticePageSections<E>(
  */
 function findFirstTitles<E>(page: HtmlPage<E>, cards: readonly CardReading<E>[]): void {
   const byElement = new Map(cards.map((card) => [card.element, card]));
-  // The cards open around the current element, innermost last; those from `untitled` on have
-  // no title yet (always the innermost ones: whoever holds a later title holds the earlier).
-  const open: CardReading<E>[] = [];
-  let untitled = 0;
+  const open = new OpenElements<E, CardReading<E>>(page, 1);
   for (const element of page.all("div.card, div.title")) {
-    while (open.length > 0 && !page.isBelow(element, (open.at(-1) as CardReading<E>).element)) {
-      open.pop();
-    }
-    if (untitled > open.length) untitled = open.length;
+    open.enter(element);
     if (page.matches(element, "div.title")) {
-      for (let index = untitled; index < open.length; index++) {
-        (open[index] as CardReading<E>).title = element;
-      }
-      untitled = open.length;
+      for (const card of open.takeWaiting(titleKind)) card.title = element;
     }
     const card = byElement.get(element);
     if (card !== undefined) open.push(card);
