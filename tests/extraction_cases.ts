@@ -570,6 +570,18 @@ export const sectionsCases: readonly SectionsCase[] = [
       { title: "Lower", notices: [{ title: "Lower notice", href: "view-notice-details/2" }] },
     ],
   },
+  {
+    name: "takes nothing from a template's content, which is no part of the page",
+    page: page(
+      `<template>${sectionCard("Hidden", pair("Hidden notice", "view-notice-details/1"))}</template>` +
+        `<div class="card"><div class="title">Shown<template>Hidden</template></div>` +
+        `<template>${pair("Hidden too", "view-notice-details/2")}</template>` +
+        `${pair("Shown notice", "view-notice-details/3")}</div>`,
+    ),
+    sections: [
+      { title: "Shown", notices: [{ title: "Shown notice", href: "view-notice-details/3" }] },
+    ],
+  },
 ];
 
 // A detail page: the notice's title in a card, its file in the element with the id "divthum".

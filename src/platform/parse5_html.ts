@@ -44,8 +44,16 @@ function depthLimitedAdapter(depthLimit: number): TreeAdapter<Htmlparser2TreeAda
     if (depth >= depthLimit) throw new TooDeep();
     return depth > maximumElementDepth ? parent.parent : parent;
   };
+  // A template's content stands apart from the tree, as in the DOM: queries and texts skip it.
+  const contents = new WeakMap<Element, Document>();
   return {
     ...adapter,
+    setTemplateContent(template, content) {
+      contents.set(template, content);
+    },
+    getTemplateContent(template) {
+      return contents.get(template) as Document;
+    },
     appendChild(parent, node) {
       adapter.appendChild(target(parent, node), node);
     },

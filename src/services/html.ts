@@ -59,7 +59,7 @@ export function parsePage(engine: HtmlEngine, text: string): HtmlPage<unknown> {
 
 /**
  * What parsing may cost, as estimated open elements summed over the page's start tags: about
- * two seconds of Chromium's parser. Ordinary pages of 32 MiB stay far below it; a page above it
+ * three seconds of Chromium's parser (measured with all elements 256 deep). Ordinary pages of 32 MiB stay far below it; a page above it
  * is refused with the app's failure.
  */
 export const nestingBudget = 200_000_000;
@@ -118,7 +118,6 @@ const textElements = new Set([
   "iframe",
   "noembed",
   "noframes",
-  "plaintext",
 ]);
 // End tags and implied ends never close an element across one of these, and the parts of a
 // table never across a table.
