@@ -32,7 +32,7 @@ const heapTarget = 2;
 
 /** Timed runs per page, after one run that warms the engine up; the median counts. */
 function runsFor(kind: PageKind): number {
-  return kind.notices >= 50_000 ? 5 : 9;
+  return kind.notices >= 50_000 ? 5 : 15;
 }
 
 /**

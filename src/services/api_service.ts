@@ -325,6 +325,8 @@ export function extractNoticePageSections<E>(
     budget.spend(open.length);
     for (const card of open) card.notices.push(notice);
   }
+  // A title that nested cards share is read once.
+  const titleText = nested ? texts.shared.bind(texts) : texts.of.bind(texts);
   if (nested) findFirstTitles(page, cards);
   else {
     // Side by side, the cards' queries look at each part of the page once.
@@ -335,7 +337,7 @@ export function extractNoticePageSections<E>(
   const sections: NoticeSection[] = [];
   for (const { title, notices } of cards) {
     if (title === undefined || notices.length === 0) continue;
-    sections.push(createNoticeSection(trimText(texts.shared(title)), notices));
+    sections.push(createNoticeSection(trimText(titleText(title)), notices));
   }
   return sections;
 }
@@ -363,7 +365,8 @@ function findFirstTitles<E>(page: HtmlPage<E>, cards: readonly CardReading<E>[])
  */
 class Links<E> {
   readonly #page: HtmlPage<E>;
-  readonly #links = new Map<E, string | undefined>();
+  // Null for a paragraph without a link, so that one lookup tells both.
+  readonly #links = new Map<E, string | null>();
   #lastParagraph: E | undefined;
   #lastLink: string | undefined;
 
@@ -375,13 +378,13 @@ class Links<E> {
   after(titleParagraph: E): string | undefined {
     if (titleParagraph === this.#lastParagraph) return this.#lastLink;
     let link = this.#links.get(titleParagraph);
-    if (link === undefined && !this.#links.has(titleParagraph)) {
-      link = this.#find(titleParagraph);
+    if (link === undefined) {
+      link = this.#find(titleParagraph) ?? null;
       this.#links.set(titleParagraph, link);
     }
     this.#lastParagraph = titleParagraph;
-    this.#lastLink = link;
-    return link;
+    this.#lastLink = link ?? undefined;
+    return this.#lastLink;
   }
 
   #find(titleParagraph: E): string | undefined {
