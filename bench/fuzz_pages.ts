@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   }
   const seconds = (performance.now() - start) / 1000;
   console.log(`${count} bodies (seed ${seed}), ${findings.reads} reads in ${seconds.toFixed(1)} s`);
+  console.log(`  reads that found something: ${findings.found}`);
   console.log(`  documented failures:       ${findings.failures - findings.unexpected.length}`);
   console.log(`  other failures:            ${findings.unexpected.length}`);
   console.log(`  results breaking a rule:   ${findings.broken.length}`);

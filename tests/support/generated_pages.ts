@@ -281,6 +281,8 @@ export const hangMs = 5_000;
 
 export interface Findings {
   reads: number;
+  /** Reads that gave at least one notice, one section or a detail. */
+  found: number;
   failures: number;
   /** Failures that are not the app's own under one of its six prefixes. */
   readonly unexpected: string[];
@@ -290,7 +292,7 @@ export interface Findings {
 }
 
 export function noFindings(): Findings {
-  return { reads: 0, failures: 0, unexpected: [], broken: [], hangs: [] };
+  return { reads: 0, found: 0, failures: 0, unexpected: [], broken: [], hangs: [] };
 }
 
 /** Every `href` that an `a` element of the page carries. */
@@ -344,6 +346,7 @@ export class PageReader {
         "recent notices",
         async () => {
           const notices = await this.#api.fetchRecentNotices();
+          if (notices.length > 0) findings.found++;
           const hrefs = pageHrefs(this.#parsed ?? "");
           for (const { title, href } of notices) {
             const problem = cleanProblems(title, hrefs, href);
@@ -356,6 +359,7 @@ export class PageReader {
         "notice page sections",
         async () => {
           const sections = await this.#api.fetchNoticePageSections();
+          if (sections.length > 0) findings.found++;
           const hrefs = pageHrefs(this.#parsed ?? "");
           for (const { title, notices } of sections) {
             if (trimText(title) !== title)
@@ -373,6 +377,7 @@ export class PageReader {
         "notice detail",
         async () => {
           const { title, url } = await this.#api.fetchNoticeDetail("view-notice-details/1");
+          findings.found++;
           if (trimText(title) !== title) return `an untrimmed title ${JSON.stringify(title)}`;
           if (new URL(url).href !== url) return `an address not in its own form ${url}`;
           return undefined;
