@@ -21,6 +21,7 @@ export default defineConfig({
           include: ["tests/**/*.test.ts"],
           exclude: ["tests/**/*.browser.test.{ts,tsx}"],
           environment: "node",
+          setupFiles: ["tests/support/register_parse5_html.ts"],
           // Its modules import each other without file extensions, which Node does not resolve.
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
@@ -39,16 +40,13 @@ export default defineConfig({
             "react-zoom-pan-pinch",
             "pdfjs-dist/legacy/build/pdf.mjs",
             "pdfjs-dist/legacy/web/pdf_viewer.mjs",
-            "parse5",
-            "parse5-htmlparser2-tree-adapter",
-            "css-select",
-            "domutils",
           ],
         },
         test: {
           name: "chromium",
           globalSetup: ["tests/support/chromium_path.ts"],
           include: ["tests/**/*.browser.test.{ts,tsx}"],
+          setupFiles: ["tests/support/register_dom_parser_html.ts"],
           browser: {
             enabled: true,
             headless: true,

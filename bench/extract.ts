@@ -1,33 +1,38 @@
 /**
- * How long reading a notice page takes: parsing its text and taking its sections apart, with the
- * app's engine in Node and in Chromium, and with Chromium's own DOMParser and querySelectorAll as
- * the reference. The network is left out: the page text is already in memory.
+ * How long reading a notice page takes and how much heap it needs: parsing its text and taking
+ * its sections apart, with the app's engine in Chromium (the platform's parser) and in Node
+ * (parse5), against Chromium's own `DOMParser` read in one walk as the reference. The network is
+ * left out: the page text is already in memory.
  */
 import { chromium, type Page } from "playwright";
 import { build, type Plugin } from "vite";
-import { extractNoticePageSections } from "../src/services/api_service";
-import { HtmlPage } from "../src/services/html";
+import { createParse5HtmlEngine } from "../src/platform/parse5_html";
+import { extractNoticePageSections, readPage } from "../src/services/api_service";
 import { chromiumPath } from "../tests/support/chromium_path";
 import { median, printTable } from "./figures";
 
+type Shape = "side by side" | "grouped";
+
 interface PageKind {
-  readonly shape: "side by side" | "grouped";
+  readonly shape: Shape;
   readonly notices: number;
-  /** Whether the native reference runs: it grows with the square of the sibling cards. */
-  readonly native: boolean;
+  /** Whether the card-by-card reader runs: it grows with the square of the sibling cards. */
+  readonly cardByCard: boolean;
 }
 
 const noticeCounts = [1_000, 10_000, 50_000];
 const kinds: readonly PageKind[] = noticeCounts.flatMap((notices) => [
-  { shape: "side by side", notices, native: notices <= 10_000 },
-  { shape: "grouped", notices, native: true },
+  { shape: "side by side", notices, cardByCard: notices <= 10_000 },
+  { shape: "grouped", notices, cardByCard: true },
 ]);
 /** Cards per group in the grouped shape. */
 const groupSize = 100;
+const timeTarget = 1.1;
+const heapTarget = 2;
 
 /** Timed runs per page, after one run that warms the engine up; the median counts. */
 function runsFor(kind: PageKind): number {
-  return kind.notices >= 50_000 ? 5 : 7;
+  return kind.notices >= 50_000 ? 5 : 15;
 }
 
 /**
@@ -63,10 +68,11 @@ function checkCount(reader: string, kind: PageKind, count: number): void {
 }
 
 function timeInNode(kind: PageKind, text: string): number {
+  const engine = createParse5HtmlEngine();
   const times: number[] = [];
   for (let run = 0; run <= runsFor(kind); run++) {
     const start = performance.now();
-    const sections = extractNoticePageSections(new HtmlPage(text));
+    const sections = readPage(engine, text, extractNoticePageSections);
     const elapsed = performance.now() - start;
     checkCount("The engine in Node", kind, sections.length);
     if (run > 0) times.push(elapsed);
@@ -77,14 +83,15 @@ function timeInNode(kind: PageKind, text: string): number {
 // The app's engine, bundled as the app's build bundles it, for the browser page to import.
 const engineEntry = "extract-bench-engine";
 const engineSource = `
-export { HtmlPage } from "/src/services/html.ts";
-export { extractNoticePageSections } from "/src/services/api_service.ts";
+export { createDomParserHtmlEngine } from "/src/platform/dom_parser_html.ts";
+export { extractNoticePageSections, readPage } from "/src/services/api_service.ts";
 export { cleanTitle, trimText } from "/src/services/text.ts";
 `;
 
 /** The engine module as the bench page sees it. */
 interface EngineModule {
-  readonly HtmlPage: typeof HtmlPage;
+  readonly createDomParserHtmlEngine: typeof import("../src/platform/dom_parser_html").createDomParserHtmlEngine;
+  readonly readPage: typeof readPage;
   readonly extractNoticePageSections: typeof extractNoticePageSections;
   readonly cleanTitle: (text: string) => string;
   readonly trimText: (text: string) => string;
@@ -122,11 +129,14 @@ async function bundleEngine(): Promise<string> {
 
 const benchOrigin = "http://extract-bench.localhost";
 
-/** A Chromium page that can import the engine from `/engine.js`. */
+/** A Chromium page that can import the engine from `/engine.js`, with exact heap figures. */
 async function openBenchPage(
   engineCode: string,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const browser = await chromium.launch({ executablePath: await chromiumPath() });
+  const browser = await chromium.launch({
+    executablePath: await chromiumPath(),
+    args: ["--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  });
   const page = await browser.newPage();
   await page.route(`${benchOrigin}/**`, (route) => {
     const isEngine = new URL(route.request().url()).pathname === "/engine.js";
@@ -139,100 +149,190 @@ async function openBenchPage(
   return { page, close: () => browser.close() };
 }
 
+/** Which reader a figure belongs to. */
+type Reader = "app" | "single walk" | "card by card";
+
 interface Timing {
+  readonly reader: Reader;
   readonly ms: number;
   readonly sections: number;
+  /** V8 heap in use after a read whose result and document are still held, above the start. */
+  readonly heapMb: number;
 }
 
 /**
- * Runs in the bench page: times the engine and, when asked, the native reference on the same
- * text. It holds no named inner functions, since tsx would wrap those in a helper that exists
- * only in Node.
+ * Runs in the bench page: times the app's reading and the native readers on the same text. It
+ * holds no named inner functions, since tsx would wrap those in a helper that exists only in
+ * Node.
  */
 async function timeInPage(task: {
   readonly text: string;
   readonly runs: number;
-  readonly native: boolean;
+  readonly cardByCard: boolean;
 }): Promise<readonly Timing[]> {
   const engine = (await import(`${location.origin}/engine.js`)) as EngineModule;
-  const readers: (() => number)[] = [
-    () => engine.extractNoticePageSections(new engine.HtmlPage(task.text)).length,
-  ];
-  if (task.native) {
-    // The same reading as the app's, written against the browser's own DOM.
-    readers.push(() => {
-      const document = new DOMParser().parseFromString(task.text, "text/html");
-      const sections: { title: string; notices: { title: string; href: string }[] }[] = [];
-      for (const card of document.querySelectorAll("div.card")) {
-        const titleElement = card.querySelector("div.title");
-        if (!titleElement) continue;
-        const notices: { title: string; href: string }[] = [];
-        for (const bold of card.querySelectorAll("p > b")) {
-          const linkParagraph = bold.parentElement?.nextElementSibling;
+  const htmlEngine = engine.createDomParserHtmlEngine();
+  type Section = { title: string; notices: { title: string; href: string }[] };
+  // Each reader gives its sections and what keeps its document alive, for the heap figure.
+  const readers: [Reader, () => readonly [readonly unknown[], unknown]][] = [
+    [
+      "app",
+      () => {
+        let held: unknown;
+        const sections = engine.readPage(htmlEngine, task.text, (page, budget) => {
+          held = page;
+          return engine.extractNoticePageSections(page, budget);
+        });
+        return [sections, held];
+      },
+    ],
+    [
+      // The reference: the same reading as the app's, written against the browser's own DOM in
+      // one walk over the cards and bolds, each bold given to the cards open around it.
+      "single walk",
+      () => {
+        const document = new DOMParser().parseFromString(task.text, "text/html");
+        const cards: { card: Element; notices: Section["notices"] }[] = [];
+        const open: (typeof cards)[number][] = [];
+        for (const element of document.querySelectorAll("div.card, p > b")) {
+          while (open.length > 0 && !open[open.length - 1]?.card.contains(element)) open.pop();
+          if (element.localName !== "b") {
+            const reading = { card: element, notices: [] };
+            cards.push(reading);
+            open.push(reading);
+            continue;
+          }
+          if (open.length === 0) continue;
+          const linkParagraph = element.parentElement?.nextElementSibling;
           if (linkParagraph?.localName !== "p") continue;
           const href = linkParagraph
             .querySelector('a[href*="view-notice-details"]')
             ?.getAttribute("href");
           if (href === null || href === undefined) continue;
-          const title = engine.cleanTitle(bold.textContent);
-          if (title !== "") notices.push({ title, href });
+          const title = engine.cleanTitle(element.textContent);
+          if (title === "") continue;
+          for (const reading of open) reading.notices.push({ title, href });
         }
-        if (notices.length > 0) {
-          sections.push({ title: engine.trimText(titleElement.textContent), notices });
+        const sections: Section[] = [];
+        for (const { card, notices } of cards) {
+          const titleElement = notices.length > 0 ? card.querySelector("div.title") : null;
+          if (titleElement)
+            sections.push({ title: engine.trimText(titleElement.textContent), notices });
         }
-      }
-      return sections.length;
-    });
+        return [sections, document];
+      },
+    ],
+  ];
+  if (task.cardByCard) {
+    readers.push([
+      "card by card",
+      () => {
+        const document = new DOMParser().parseFromString(task.text, "text/html");
+        const sections: Section[] = [];
+        for (const card of document.querySelectorAll("div.card")) {
+          const titleElement = card.querySelector("div.title");
+          if (!titleElement) continue;
+          const notices: Section["notices"] = [];
+          for (const bold of card.querySelectorAll("p > b")) {
+            const linkParagraph = bold.parentElement?.nextElementSibling;
+            if (linkParagraph?.localName !== "p") continue;
+            const href = linkParagraph
+              .querySelector('a[href*="view-notice-details"]')
+              ?.getAttribute("href");
+            if (href === null || href === undefined) continue;
+            const title = engine.cleanTitle(bold.textContent);
+            if (title !== "") notices.push({ title, href });
+          }
+          if (notices.length > 0) {
+            sections.push({ title: engine.trimText(titleElement.textContent), notices });
+          }
+        }
+        return [sections, document];
+      },
+    ]);
   }
-  // Runs alternate between the readers, so that a busy moment of the machine slows both alike.
+  const collect = (globalThis as unknown as { gc: () => void }).gc;
+  // Each read of `performance.memory` is a new snapshot.
+  const timing = performance as unknown as { readonly memory: { usedJSHeapSize: number } };
+  // Runs alternate between the readers, so that a busy moment of the machine slows all alike.
   const times = readers.map((): number[] => []);
+  const heaps = readers.map((): number[] => []);
   const sections = readers.map(() => 0);
   for (let run = 0; run <= task.runs; run++) {
-    readers.forEach((read, index) => {
+    readers.forEach(([, read], index) => {
+      collect();
+      const heapBefore = timing.memory.usedJSHeapSize;
       const start = performance.now();
-      sections[index] = read();
-      if (run > 0) times[index]?.push(performance.now() - start);
+      const reading = read();
+      const elapsed = performance.now() - start;
+      // Read while the result and the document are still held.
+      const heap = timing.memory.usedJSHeapSize - heapBefore;
+      sections[index] = reading[0].length;
+      if (run > 0) {
+        times[index]?.push(elapsed);
+        heaps[index]?.push(heap);
+      }
     });
   }
-  return times.map((runs, index) => {
-    runs.sort((a, b) => a - b);
-    const middle = runs.length >> 1;
-    const ms =
-      runs.length % 2 === 1
-        ? (runs[middle] ?? Number.NaN)
-        : ((runs[middle - 1] ?? Number.NaN) + (runs[middle] ?? Number.NaN)) / 2;
-    return { ms, sections: sections[index] ?? 0 };
-  });
+  // The medians: each list sorted, its middle taken (the runs are odd in number).
+  return readers.map(([reader], index) => ({
+    reader,
+    ms: (times[index] ?? []).sort((a, b) => a - b)[task.runs >> 1] ?? Number.NaN,
+    sections: sections[index] ?? 0,
+    heapMb: ((heaps[index] ?? []).sort((a, b) => a - b)[task.runs >> 1] ?? Number.NaN) / 1e6,
+  }));
 }
 
 interface Row {
   readonly kind: PageKind;
   readonly megabytes: number;
   readonly nodeMs: number;
-  readonly chromiumMs: number;
-  readonly nativeMs: number | undefined;
+  readonly timings: readonly Timing[];
 }
 
 function formatMs(ms: number): string {
   return ms >= 100 ? ms.toFixed(0) : ms.toFixed(1);
 }
 
+function timing(row: Row, reader: Reader): Timing | undefined {
+  return row.timings.find((one) => one.reader === reader);
+}
+
 function printRows(rows: readonly Row[]): void {
-  const header = ["cards", "notices", "MB", "Node ms", "Chromium ms", "native ms", "ours/native"];
-  const lines = rows.map((row) => [
-    row.kind.shape,
-    String(row.kind.notices),
-    row.megabytes.toFixed(2),
-    formatMs(row.nodeMs),
-    formatMs(row.chromiumMs),
-    row.nativeMs === undefined ? "not run" : formatMs(row.nativeMs),
-    row.nativeMs === undefined ? "" : `${(row.chromiumMs / row.nativeMs).toFixed(2)}×`,
-  ]);
+  const header = [
+    "cards",
+    "notices",
+    "MB",
+    "Node ms",
+    "app ms",
+    "single walk ms",
+    "app/single",
+    "card by card ms",
+    "app heap MB",
+    "single walk heap MB",
+  ];
+  const lines = rows.map((row) => {
+    const app = timing(row, "app");
+    const single = timing(row, "single walk");
+    const cardByCard = timing(row, "card by card");
+    return [
+      row.kind.shape,
+      String(row.kind.notices),
+      row.megabytes.toFixed(2),
+      formatMs(row.nodeMs),
+      formatMs(app?.ms ?? Number.NaN),
+      formatMs(single?.ms ?? Number.NaN),
+      `${((app?.ms ?? Number.NaN) / (single?.ms ?? Number.NaN)).toFixed(2)}×`,
+      cardByCard === undefined ? "not run" : formatMs(cardByCard.ms),
+      (app?.heapMb ?? Number.NaN).toFixed(1),
+      (single?.heapMb ?? Number.NaN).toFixed(1),
+    ];
+  });
   printTable(header, lines, { firstColumn: "right" });
 }
 
 function printTargets(rows: readonly Row[]): void {
-  const find = (shape: PageKind["shape"], notices: number) => {
+  const find = (shape: Shape, notices: number) => {
     const row = rows.find((one) => one.kind.shape === shape && one.kind.notices === notices);
     if (!row) throw new Error(`No figures for ${notices} notices with cards ${shape}`);
     return row;
@@ -241,23 +341,23 @@ function printTargets(rows: readonly Row[]): void {
     const verdict = value <= limit ? "met" : "MISSED";
     console.log(`${verdict.padEnd(6)}  ${label}: ${value.toFixed(2)}× (at most ${limit}×)`);
   };
-  console.log("\nTargets (the 2 MB page has 10,000 notices, the 10 MB page 50,000):");
-  for (const [shape, limit] of [
-    ["side by side", 0.5],
-    ["grouped", 2],
-  ] as const) {
-    const row = find(shape, 10_000);
+  const ratio = (row: Row, figure: "ms" | "heapMb") =>
+    (timing(row, "app")?.[figure] ?? Number.NaN) /
+    (timing(row, "single walk")?.[figure] ?? Number.NaN);
+  console.log("\nTargets in Chromium (the 2 MB page has 10,000 notices, the 10 MB page 50,000):");
+  for (const shape of ["side by side", "grouped"] as const) {
     check(
-      `2 MB, cards ${shape}, Chromium, ours / native`,
-      row.chromiumMs / (row.nativeMs ?? Number.NaN),
-      limit,
+      `2 MB, cards ${shape}, time, app / single walk`,
+      ratio(find(shape, 10_000), "ms"),
+      timeTarget,
     );
   }
   for (const shape of ["side by side", "grouped"] as const) {
-    const small = find(shape, 10_000);
-    const large = find(shape, 50_000);
-    check(`10 MB / 2 MB, cards ${shape}, Node`, large.nodeMs / small.nodeMs, 5.5);
-    check(`10 MB / 2 MB, cards ${shape}, Chromium`, large.chromiumMs / small.chromiumMs, 5.5);
+    check(
+      `10 MB, cards ${shape}, heap, app / single walk`,
+      ratio(find(shape, 50_000), "heapMb"),
+      heapTarget,
+    );
   }
 }
 
@@ -268,23 +368,16 @@ async function main(): Promise<void> {
     for (const kind of kinds) {
       const text = noticePage(kind);
       const nodeMs = timeInNode(kind, text);
-      const task = { text, runs: runsFor(kind), native: kind.native };
-      const [ours, native] = await page.evaluate(timeInPage, task);
-      if (!ours) throw new Error("The bench page timed nothing");
-      checkCount("The engine in Chromium", kind, ours.sections);
-      if (native) checkCount("The native reference", kind, native.sections);
-      rows.push({
-        kind,
-        megabytes: Buffer.byteLength(text) / 1e6,
-        nodeMs,
-        chromiumMs: ours.ms,
-        nativeMs: native?.ms,
-      });
+      const task = { text, runs: runsFor(kind), cardByCard: kind.cardByCard };
+      const timings = await page.evaluate(timeInPage, task);
+      for (const { reader, sections } of timings)
+        checkCount(`The ${reader} reader`, kind, sections);
+      rows.push({ kind, megabytes: Buffer.byteLength(text) / 1e6, nodeMs, timings });
     }
   } finally {
     await close();
   }
-  console.log("Notice page, parsed and taken apart: median ms of a few runs\n");
+  console.log("Notice page, parsed and taken apart: median of a few runs\n");
   printRows(rows);
   printTargets(rows);
 }

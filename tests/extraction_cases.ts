@@ -15,10 +15,24 @@ export interface SectionRow {
   readonly notices: readonly NoticeRow[];
 }
 
+/** The app's two HTML engines: parse5 in Node, the platform's DOMParser in the app. */
+export type EngineName = "parse5" | "native";
+
+/** What each engine gives, where they differ. */
+export type PerEngine<T> = { readonly [engine in EngineName]: T };
+
+/** What this engine must give: one list for both, or one of each. */
+export function forEngine<T>(
+  expected: readonly T[] | PerEngine<readonly T[]>,
+  engine: EngineName,
+): readonly T[] {
+  return "native" in expected ? expected[engine] : expected;
+}
+
 export interface RecentNoticesCase {
   readonly name: string;
   readonly page: string;
-  readonly notices: readonly NoticeRow[];
+  readonly notices: readonly NoticeRow[] | PerEngine<readonly NoticeRow[]>;
 }
 
 export interface SectionsCase {
@@ -300,9 +314,9 @@ export const recentNoticesCases: readonly RecentNoticesCase[] = [
     ],
   },
   {
-    // The selector engine splits a class attribute at JavaScript's \s, no-break space included,
-    // where a browser's own engine splits at ASCII white space only.
-    name: "splits class names at any white space: a line break and a no-break space",
+    // css-select splits a class attribute at JavaScript's \s, no-break space included, where
+    // the browser's own engine (the app's) splits at ASCII white space only.
+    name: "splits class names at a line break and a tab, and at a no-break space with parse5 only",
     page: page(
       homeCard(
         "Notices",
@@ -312,11 +326,14 @@ export const recentNoticesCases: readonly RecentNoticesCase[] = [
         "row\ncard",
       ),
     ),
-    notices: [
-      { title: "Wide first", href: "view-notice/1" },
-      { title: "Wide last", href: "view-notice/2" },
-      { title: "Tabbed", href: "view-notice/3" },
-    ],
+    notices: {
+      parse5: [
+        { title: "Wide first", href: "view-notice/1" },
+        { title: "Wide last", href: "view-notice/2" },
+        { title: "Tabbed", href: "view-notice/3" },
+      ],
+      native: [{ title: "Tabbed", href: "view-notice/3" }],
+    },
   },
   {
     name: "matches class names exactly in a page with a doctype",
@@ -540,6 +557,31 @@ export const sectionsCases: readonly SectionsCase[] = [
       },
     ],
   },
+  {
+    // Browsers match class names regardless of case in a page without a doctype (quirks mode).
+    name: "matches class names exactly in a page without a doctype",
+    page:
+      '<html><body><div class="CARD"><div class="Title">Upper</div>' +
+      pair("Upper notice", "view-notice-details/1") +
+      '</div><div class="card"><div class="TITLE">Mixed</div><div class="title">Lower</div>' +
+      pair("Lower notice", "view-notice-details/2") +
+      "</div></body></html>",
+    sections: [
+      { title: "Lower", notices: [{ title: "Lower notice", href: "view-notice-details/2" }] },
+    ],
+  },
+  {
+    name: "takes nothing from a template's content, which is no part of the page",
+    page: page(
+      `<template>${sectionCard("Hidden", pair("Hidden notice", "view-notice-details/1"))}</template>` +
+        `<div class="card"><div class="title">Shown<template>Hidden</template></div>` +
+        `<template>${pair("Hidden too", "view-notice-details/2")}</template>` +
+        `${pair("Shown notice", "view-notice-details/3")}</div>`,
+    ),
+    sections: [
+      { title: "Shown", notices: [{ title: "Shown notice", href: "view-notice-details/3" }] },
+    ],
+  },
 ];
 
 // A detail page: the notice's title in a card, its file in the element with the id "divthum".
@@ -686,6 +728,18 @@ export const detailCases: readonly DetailCase[] = [
       },
     },
   },
+  {
+    // Browsers match ids and class names regardless of case in a page without a doctype.
+    name: "matches ids and class names exactly in a page without a doctype",
+    page:
+      '<html><body><div class="CARD"><div class="ROW"><p><b>Upper</b></p></div></div>' +
+      '<div class="card"><div class="row"><p><b>Lower</b></p></div></div>' +
+      '<div id="DIVTHUM"><embed src="files/upper.pdf"></div>' +
+      '<div id="divthum"><img src="files/lower.png"></div></body></html>',
+    expected: {
+      detail: { title: "Lower", url: "/ozarelexam/zarelexam/files/lower.png", type: "image" },
+    },
+  },
   ...resolutions.map(([description, source, url]): DetailCase => ({
     name: `resolves a file's src against the site's base address: ${description}`,
     page: detailPage(`<embed src="${source}">`),
@@ -705,5 +759,76 @@ export const detailCases: readonly DetailCase[] = [
     page: detailPage('<embed src="files/a.pdf">'),
     href: `/${detailHref}`,
     expected: { badStatus: 404 },
+  },
+];
+
+// Pages nested a hundred thousand deep: the parsers stop nesting at Chromium's depth, and what
+// stands before and after the deep part is read as on any page.
+
+const deepLevels = 100_000;
+
+/** The deepest nested card that keeps its title and notice. */
+export const deepestCardLevel = 251;
+
+function nestedCards(levels: number): string {
+  const cards: string[] = [];
+  for (let level = 0; level < levels; level++) {
+    cards.push(
+      `<div class="card"><div class="title">Level ${level}</div>` +
+        pair(`Notice ${level}`, `view-notice-details/${level}`),
+    );
+  }
+  return cards.join("") + "</div>".repeat(levels);
+}
+
+/** The sections of nested cards: each card's notices are its own and those of the cards inside. */
+function nestedSections(deepest: number): SectionRow[] {
+  const notices = Array.from({ length: deepest + 1 }, (_, level) => ({
+    title: `Notice ${level}`,
+    href: `view-notice-details/${level}`,
+  }));
+  return notices.map((_, level) => ({ title: `Level ${level}`, notices: notices.slice(level) }));
+}
+
+const deepTables = "<table><tr><td>".repeat(deepLevels) + "</td></tr></table>".repeat(deepLevels);
+
+export const deepRecentNoticesCases: readonly RecentNoticesCase[] = [
+  {
+    name: "reads the columns around a hundred thousand nested tables in the notices card",
+    page: page(
+      homeCard(
+        "Notices",
+        homeNotice("Before", "view-notice/1") + deepTables + homeNotice("After", "view-notice/2"),
+      ),
+    ),
+    notices: [
+      { title: "Before", href: "view-notice/1" },
+      { title: "After", href: "view-notice/2" },
+    ],
+  },
+];
+
+export const deepSectionsCases: readonly SectionsCase[] = [
+  {
+    name: "reads a hundred thousand nested cards as deep as the parser nests them, and the card after",
+    page: page(
+      nestedCards(deepLevels) + sectionCard("After", pair("Last", "view-notice-details/x")),
+    ),
+    sections: [
+      ...nestedSections(deepestCardLevel),
+      { title: "After", notices: [{ title: "Last", href: "view-notice-details/x" }] },
+    ],
+  },
+];
+
+export const deepDetailCases: readonly DetailCase[] = [
+  {
+    name: "finds the title and the file around a hundred thousand nested elements",
+    page: detailPage(
+      "<div>".repeat(deepLevels) + "</div>".repeat(deepLevels) + '<embed src="files/a.pdf">',
+    ),
+    expected: {
+      detail: { title: "Exam Routine", url: "/ozarelexam/zarelexam/files/a.pdf", type: "pdf" },
+    },
   },
 ];

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { platformServices } from "../services/platform_services";
 import { createAppLauncherLinkOpener } from "./app_launcher_link_opener";
 import { createCapacitorTempDirectory } from "./capacitor_temp_directory";
+import { createDomParserHtmlEngine } from "./dom_parser_html";
 import { createFetchTransport } from "./fetch_transport";
 import { createNativeTransport } from "./native_transport";
 import { routeNativeBackButton } from "./native_back_button";
@@ -21,6 +22,13 @@ export function registerPlatformServices(native: boolean = Capacitor.isNativePla
         platformServices.registerTransport(
           native ? createNativeTransport() : createFetchTransport(),
         );
+      },
+    ],
+    // The WebView's own parser in the app and in a browser alike.
+    [
+      "HTML parser",
+      () => {
+        platformServices.registerHtmlEngine(createDomParserHtmlEngine());
       },
     ],
     [

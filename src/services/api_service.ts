@@ -3,7 +3,7 @@ import { createNotice, type Notice } from "../models/notice";
 import { createNoticeDetail, type NoticeDetail } from "../models/notice_detail";
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
 import { AppException } from "./app_exception";
-import type { HtmlElement, HtmlPage } from "./html";
+import { parsePage, ReadingBudget, type HtmlEngine, type HtmlPage } from "./html";
 import { HttpClient, pageBodyLimitBytes } from "./http_client";
 import { badStatusFailure, HttpFailure } from "./http_failure";
 import { platformServices } from "./platform_services";
@@ -15,6 +15,8 @@ export interface ApiServiceOptions {
   readonly siteBaseUrl?: string;
   /** The platform's HTTP transport; the registered one by default. */
   readonly transport?: Transport;
+  /** The platform's HTML parser; the registered one by default. */
+  readonly htmlEngine?: HtmlEngine;
   /** The site client's limit for connecting, for the head and for each body pause. */
   readonly timeoutMs?: number;
 }
@@ -43,9 +45,12 @@ const detailPrefixes: Prefixes = {
 export class ApiService {
   readonly #siteBaseUrl: string;
   readonly #client: HttpClient;
+  readonly #htmlEngine: () => HtmlEngine;
 
   constructor(options: ApiServiceOptions = {}) {
     this.#siteBaseUrl = options.siteBaseUrl ?? builtInSiteBaseUrl;
+    const { htmlEngine } = options;
+    this.#htmlEngine = htmlEngine ? () => htmlEngine : () => platformServices.htmlEngine;
     const timeoutMs = options.timeoutMs ?? siteTimeoutMs;
     this.#client = new HttpClient(options.transport ?? (() => platformServices.transport), {
       connectTimeoutMs: timeoutMs,
@@ -74,31 +79,19 @@ export class ApiService {
     // Joined as text, not resolved: the list pages give paths relative to the base.
     const address = this.#siteBaseUrl + href;
     return this.#read(detailPrefixes, address, (page) => {
-      const title = this.#extractTitle(page);
-      const pdfUrl = this.#extractPdfUrl(page);
+      const title = extractTitle(page);
+      const pdfUrl = this.#resolveSource(page, "#divthum embed");
       if (pdfUrl !== undefined) return createNoticeDetail(title, pdfUrl, "pdf");
-      const imageUrl = this.#extractImageUrl(page);
+      const imageUrl = this.#resolveSource(page, "#divthum img");
       if (imageUrl !== undefined) return createNoticeDetail(title, imageUrl, "image");
       throw new AppException("No valid PDF or image resource found on the detail page.");
     });
   }
 
-  #extractTitle(page: HtmlPage): string {
-    const title = page.first(".card .row p b");
-    return title ? trimText(page.text(title)) : "No title found";
-  }
-
-  #extractPdfUrl(page: HtmlPage): string | undefined {
-    return this.#resolveSource(page, "#divthum embed");
-  }
-
-  #extractImageUrl(page: HtmlPage): string | undefined {
-    return this.#resolveSource(page, "#divthum img");
-  }
-
-  #resolveSource(page: HtmlPage, selector: string): string | undefined {
+  /** The absolute address of the first match's "src", or undefined when it is absent or empty. */
+  #resolveSource<E>(page: HtmlPage<E>, selector: string): string | undefined {
     const element = page.first(selector);
-    const source = element ? page.attribute(element, "src") : undefined;
+    const source = element === null ? undefined : page.attribute(element, "src");
     if (source === undefined || source === "") return undefined;
     return new URL(source, this.#siteBaseUrl).href;
   }
@@ -107,13 +100,14 @@ export class ApiService {
    * Fetches one page and extracts from it. Every failure becomes one `AppException`: a failure
    * of the HTTP client under the operation's network prefix, anything else under its parse prefix.
    */
-  async #read<T>(prefixes: Prefixes, address: string, extract: (page: HtmlPage) => T): Promise<T> {
+  async #read<T>(
+    prefixes: Prefixes,
+    address: string,
+    extract: (page: HtmlPage<unknown>, budget: ReadingBudget) => T,
+  ): Promise<T> {
     try {
-      const [text, { HtmlPage }] = await Promise.all([
-        this.#fetchPageText(address),
-        import("./html"),
-      ]);
-      return extract(new HtmlPage(text));
+      const text = await this.#fetchPageText(address);
+      return readPage(this.#htmlEngine(), text, extract);
     } catch (error) {
       const message =
         error instanceof HttpFailure
@@ -135,22 +129,152 @@ export class ApiService {
   }
 }
 
+/** Parses a page text and extracts from it; extraction spends from the page's reading budget. */
+export function readPage<T>(
+  engine: HtmlEngine,
+  text: string,
+  extract: (page: HtmlPage<unknown>, budget: ReadingBudget) => T,
+): T {
+  return extract(parsePage(engine, text), new ReadingBudget(text));
+}
+
+/** The detail page's title: the trimmed text of its first ".card .row p b", if any. */
+function extractTitle<E>(page: HtmlPage<E>): string {
+  const title = page.first(".card .row p b");
+  return title === null ? "No title found" : trimText(page.text(title));
+}
+
+/** Element texts read from the page's budget; those that readings share are read once. */
+class Texts<E> {
+  readonly #page: HtmlPage<E>;
+  readonly #budget: ReadingBudget;
+  readonly #texts = new Map<E, string>();
+
+  constructor(page: HtmlPage<E>, budget: ReadingBudget) {
+    this.#page = page;
+    this.#budget = budget;
+  }
+
+  /** The text of an element that several readings may ask for. */
+  shared(element: E): string {
+    let text = this.#texts.get(element);
+    if (text === undefined) {
+      text = this.of(element);
+      this.#texts.set(element, text);
+    }
+    return text;
+  }
+
+  /** The text of an element read once. */
+  of(element: E): string {
+    const text = this.#page.text(element);
+    this.#budget.spend(text.length);
+    return text;
+  }
+}
+
+/**
+ * The elements of a walk that stand open around the current one, innermost last, each waiting
+ * for the first element of some kind below it. Those still waiting are always the innermost
+ * ones (whoever holds a later element also holds the earlier ones' first), so each element is
+ * given to the waiting ones at once and the walk stays linear.
+ */
+class OpenElements<E, R extends { readonly element: E }> {
+  readonly #page: HtmlPage<E>;
+  readonly #open: R[] = [];
+  readonly #waiting: number[];
+
+  constructor(page: HtmlPage<E>, kinds: number) {
+    this.#page = page;
+    this.#waiting = new Array<number>(kinds).fill(0);
+  }
+
+  get all(): readonly R[] {
+    return this.#open;
+  }
+
+  /** Closes the open elements that `element` does not lie below. */
+  enter(element: E): void {
+    const open = this.#open;
+    while (open.length > 0 && !this.#page.isBelow(element, (open.at(-1) as R).element)) {
+      open.pop();
+    }
+    for (let kind = 0; kind < this.#waiting.length; kind++) {
+      this.#waiting[kind] = Math.min(this.#waiting[kind] as number, open.length);
+    }
+  }
+
+  /** The open elements that have no element of this kind below them yet; they have one now. */
+  takeWaiting(kind: number): readonly R[] {
+    const waiting = this.#open.slice(this.#waiting[kind]);
+    this.#waiting[kind] = this.#open.length;
+    return waiting;
+  }
+
+  push(reading: R): void {
+    this.#open.push(reading);
+  }
+}
+
+interface CandidateReading<E> {
+  readonly element: E;
+  title?: E;
+}
+
+interface ColumnReading<E> {
+  readonly element: E;
+  title?: E;
+  link?: E;
+}
+
+const titleKind = 0;
+const linkKind = 1;
+
 /**
  * The notices of a parsed home page: one per column of the first "row card" whose first title
  * holds "Notices". A column without a title or a link to a notice is passed over.
  */
-function extractRecentNotices(page: HtmlPage): Notice[] {
-  const card = page.all("div.row.card").find((candidate) => {
-    const title = page.first("div.title", candidate);
-    return title !== null && page.text(title).includes("Notices");
-  });
+function extractRecentNotices<E>(page: HtmlPage<E>, budget: ReadingBudget): Notice[] {
+  const texts = new Texts(page, budget);
+  // One walk gives each candidate card its first title.
+  const candidates: CandidateReading<E>[] = [];
+  const openCandidates = new OpenElements<E, CandidateReading<E>>(page, 1);
+  for (const element of page.all("div.row.card, div.title")) {
+    openCandidates.enter(element);
+    if (page.matches(element, "div.title")) {
+      for (const candidate of openCandidates.takeWaiting(titleKind)) candidate.title = element;
+    }
+    if (page.matches(element, "div.row.card")) {
+      const candidate: CandidateReading<E> = { element };
+      candidates.push(candidate);
+      openCandidates.push(candidate);
+    }
+  }
+  const card = candidates.find(
+    ({ title }) => title !== undefined && texts.shared(title).includes("Notices"),
+  );
   if (!card) return [];
+
+  // One walk gives each column its first title and its first link.
+  const columns: ColumnReading<E>[] = [];
+  const openColumns = new OpenElements<E, ColumnReading<E>>(page, 2);
+  for (const element of page.all('div.col-md-4, p > b, a[href*="view-notice"]', card.element)) {
+    openColumns.enter(element);
+    const name = page.name(element);
+    if (name === "b") {
+      for (const column of openColumns.takeWaiting(titleKind)) column.title = element;
+    } else if (name === "a") {
+      for (const column of openColumns.takeWaiting(linkKind)) column.link = element;
+    } else {
+      const column: ColumnReading<E> = { element };
+      columns.push(column);
+      openColumns.push(column);
+    }
+  }
   const notices: Notice[] = [];
-  for (const column of page.all("div.col-md-4", card)) {
-    const titleElement = page.first("p > b", column);
-    const link = page.first('a[href*="view-notice"]', column);
-    if (!titleElement || !link) continue;
-    const title = cleanTitle(page.text(titleElement));
+  for (const { title: titleElement, link } of columns) {
+    if (titleElement === undefined || link === undefined) continue;
+    const title = cleanTitle(texts.shared(titleElement));
     const href = page.attribute(link, "href");
     if (href === undefined || title === "") continue;
     notices.push(createNotice(title, href));
@@ -158,8 +282,9 @@ function extractRecentNotices(page: HtmlPage): Notice[] {
   return notices;
 }
 
-interface CardReading {
-  readonly card: HtmlElement;
+interface CardReading<E> {
+  readonly element: E;
+  title?: E | undefined;
   readonly notices: Notice[];
 }
 
@@ -168,47 +293,120 @@ interface CardReading {
  * notice, in page order. A card's title is the first "div.title" below it and its notices come
  * from every "p > b" below it, nested cards' included.
  */
-export function extractNoticePageSections(page: HtmlPage): NoticeSection[] {
+export function extractNoticePageSections<E>(
+  page: HtmlPage<E>,
+  budget: ReadingBudget,
+): NoticeSection[] {
   // One walk finds the cards and bolds in document order and gives each bold to the cards open
-  // around it; querying card by card would walk the page once more, and a notice page may hold
-  // tens of thousands of cards.
-  const cards: CardReading[] = [];
-  const open: CardReading[] = [];
+  // around it; querying card by card would walk the page once more for each card, and a notice
+  // page may hold tens of thousands of them.
+  const texts = new Texts(page, budget);
+  const links = new Links(page);
+  const cards: CardReading<E>[] = [];
+  // The cards open around the current element, innermost last.
+  const open: CardReading<E>[] = [];
+  let nested = false;
   for (const element of page.all("div.card, p > b")) {
-    let innermost = open.at(-1);
-    while (innermost && !page.isBelow(element, innermost.card)) {
+    while (open.length > 0 && !page.isBelow(element, (open.at(-1) as CardReading<E>).element)) {
       open.pop();
-      innermost = open.at(-1);
     }
-    if (element.name === "b") {
-      const notice = innermost ? readNotice(page, element) : undefined;
-      if (notice) for (const reading of open) reading.notices.push(notice);
-    } else {
-      const reading: CardReading = { card: element, notices: [] };
-      cards.push(reading);
-      open.push(reading);
+    if (page.name(element) !== "b") {
+      nested ||= open.length > 0;
+      const card: CardReading<E> = { element, notices: [] };
+      cards.push(card);
+      open.push(card);
+      continue;
+    }
+    if (open.length === 0) continue;
+    const notice = readNotice(page, element, texts, links);
+    if (notice === undefined) continue;
+    budget.spend(open.length);
+    for (const card of open) card.notices.push(notice);
+  }
+  // A title that nested cards share is read once.
+  const titleText = nested ? texts.shared.bind(texts) : texts.of.bind(texts);
+  if (nested) findFirstTitles(page, cards);
+  else {
+    // Side by side, the cards' queries look at each part of the page once.
+    for (const card of cards) {
+      if (card.notices.length > 0) card.title = page.first("div.title", card.element) ?? undefined;
     }
   }
   const sections: NoticeSection[] = [];
-  for (const { card, notices } of cards) {
-    const titleElement = notices.length > 0 ? page.first("div.title", card) : null;
-    if (titleElement) {
-      sections.push(createNoticeSection(trimText(page.text(titleElement)), notices));
-    }
+  for (const { title, notices } of cards) {
+    if (title === undefined || notices.length === 0) continue;
+    sections.push(createNoticeSection(trimText(titleText(title)), notices));
   }
   return sections;
+}
+
+/**
+ * Gives each card its first title in one walk over the cards and titles: querying card by card
+ * would look at a nested card's part of the page once for each card around it.
+ */
+function findFirstTitles<E>(page: HtmlPage<E>, cards: readonly CardReading<E>[]): void {
+  const byElement = new Map(cards.map((card) => [card.element, card]));
+  const open = new OpenElements<E, CardReading<E>>(page, 1);
+  for (const element of page.all("div.card, div.title")) {
+    open.enter(element);
+    if (page.matches(element, "div.title")) {
+      for (const card of open.takeWaiting(titleKind)) card.title = element;
+    }
+    const card = byElement.get(element);
+    if (card !== undefined) open.push(card);
+  }
+}
+
+/**
+ * The links of title paragraphs: each paragraph's is looked up once, however many bolds it
+ * holds (they come one after another, so the last one is kept at hand).
+ */
+class Links<E> {
+  readonly #page: HtmlPage<E>;
+  // Null for a paragraph without a link, so that one lookup tells both.
+  readonly #links = new Map<E, string | null>();
+  #lastParagraph: E | undefined;
+  #lastLink: string | undefined;
+
+  constructor(page: HtmlPage<E>) {
+    this.#page = page;
+  }
+
+  /** The link of the paragraph after `titleParagraph`, if that is a paragraph with one. */
+  after(titleParagraph: E): string | undefined {
+    if (titleParagraph === this.#lastParagraph) return this.#lastLink;
+    let link = this.#links.get(titleParagraph);
+    if (link === undefined) {
+      link = this.#find(titleParagraph) ?? null;
+      this.#links.set(titleParagraph, link);
+    }
+    this.#lastParagraph = titleParagraph;
+    this.#lastLink = link ?? undefined;
+    return this.#lastLink;
+  }
+
+  #find(titleParagraph: E): string | undefined {
+    const page = this.#page;
+    const linkParagraph = page.nextElement(titleParagraph);
+    if (linkParagraph === null || page.name(linkParagraph) !== "p") return undefined;
+    const link = page.first('a[href*="view-notice-details"]', linkParagraph);
+    return link === null ? undefined : page.attribute(link, "href");
+  }
 }
 
 /**
  * The notice of a title element ("p > b"): its link is in the title paragraph's next element
  * sibling, which must be a paragraph too.
  */
-function readNotice(page: HtmlPage, bold: HtmlElement): Notice | undefined {
-  const linkParagraph = bold.parent ? page.nextElement(bold.parent) : null;
-  if (linkParagraph?.name !== "p") return undefined;
-  const link = page.first('a[href*="view-notice-details"]', linkParagraph);
-  const href = link ? page.attribute(link, "href") : undefined;
+function readNotice<E>(
+  page: HtmlPage<E>,
+  bold: E,
+  texts: Texts<E>,
+  links: Links<E>,
+): Notice | undefined {
+  const titleParagraph = page.parent(bold);
+  const href = titleParagraph === null ? undefined : links.after(titleParagraph);
   if (href === undefined) return undefined;
-  const title = cleanTitle(page.text(bold));
+  const title = cleanTitle(texts.of(bold));
   return title === "" ? undefined : createNotice(title, href);
 }

@@ -1,4 +1,5 @@
 import { AppException } from "./app_exception";
+import type { HtmlEngine } from "./html";
 import type { Transport } from "./transport";
 
 /** A file in the app's temporary directory. */
@@ -64,6 +65,7 @@ export function isOpenableLink(address: string): boolean {
 
 interface Services {
   transport?: Transport;
+  htmlEngine?: HtmlEngine;
   tempDirectory?: TempDirectory;
   linkOpener?: LinkOpener;
 }
@@ -75,6 +77,9 @@ export const platformServices = {
   registerTransport(transport: Transport): void {
     registered.transport = transport;
   },
+  registerHtmlEngine(htmlEngine: HtmlEngine): void {
+    registered.htmlEngine = htmlEngine;
+  },
   registerTempDirectory(tempDirectory: TempDirectory): void {
     registered.tempDirectory = tempDirectory;
   },
@@ -85,6 +90,10 @@ export const platformServices = {
   get transport(): Transport {
     if (!registered.transport) throw new AppException("No HTTP transport is registered");
     return registered.transport;
+  },
+  get htmlEngine(): HtmlEngine {
+    if (!registered.htmlEngine) throw new AppException("No HTML parser is registered");
+    return registered.htmlEngine;
   },
   get tempDirectory(): TempDirectory {
     if (!registered.tempDirectory) throw new AppException("Unable to get temporary directory");
