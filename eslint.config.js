@@ -20,6 +20,20 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
       "import-x/no-cycle": "error",
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@ionic/react",
+              importNames: ["IonInput", "IonProgressBar"],
+              allowTypeImports: true,
+              message:
+                "Only the detail screen uses it: take it from views/detail_ionic_components.ts, so that the list's first load does not hold it.",
+            },
+          ],
+        },
+      ],
       "import-x/no-restricted-paths": [
         "error",
         {

@@ -4,9 +4,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
@@ -16,6 +14,7 @@ import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
 import { createHolder, useListenable, useOwned } from "./holder";
 import { arrowBackIcon, chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "./icons";
+import { IonInput, IonProgressBar } from "./detail_ionic_components";
 import { ImageView } from "./image_view";
 import { useNavigation } from "./navigation";
 import { PlainText } from "./plain_text";

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import hideIcon from "@material-symbols/svg-400/outlined/visibility_off.svg";
 import showIcon from "@material-symbols/svg-400/outlined/visibility.svg";
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { backButtonPriority, handleBackButton } from "../../services/back_button";
+import { IonInput } from "../detail_ionic_components";
 import { closeIcon } from "../icons";
 import { PlainText } from "../plain_text";
 import { parsePageNumber } from "./page_number";

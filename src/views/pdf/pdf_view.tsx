@@ -1,7 +1,7 @@
-import { IonProgressBar } from "@ionic/react";
 import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import type { LocalFile } from "../../services/platform_services";
 import { ChangeNotifier } from "../../viewmodels/change_notifier";
+import { IonProgressBar } from "../detail_ionic_components";
 import { useListenable } from "../holder";
 import { GoToPageDialog, OpenWebPageDialog, PasswordDialog } from "./dialogs";
 import { openLink } from "./link_service";
