@@ -4,8 +4,8 @@
  */
 import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 import { EventBus, PDFFindController, PDFLinkService } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
-import { PdfSearchController } from "../src/views/pdf/search_controller";
-import { TextIndex } from "../src/views/pdf/text_index";
+import { PdfSearchController } from "../src/pdf_engine/search_controller";
+import { TextIndex } from "../src/pdf_engine/text_index";
 
 export type SearchEngine = "app" | "pdf.js";
 

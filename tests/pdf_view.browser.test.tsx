@@ -5,7 +5,9 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import { platformServices, type LocalFile } from "../src/services/platform_services";
-import { PdfViewController, type PdfDocumentHost } from "../src/views/pdf/pdf_controller";
+import type { OpenedDocument } from "../src/pdf_engine/document_observer";
+import { PdfViewController } from "../src/pdf_engine/pdf_view_controller";
+import type { PageTextRange } from "../src/pdf_engine/text_range";
 import { PdfView } from "../src/views/pdf/pdf_view";
 import "../src/views/theme/styles";
 
@@ -103,9 +105,38 @@ async function until<T>(read: () => T | null | undefined | false, what: string):
   }
 }
 
-function openHost(controller: PdfViewController): PdfDocumentHost | null {
+function openDocument(controller: PdfViewController): OpenedDocument | null {
   const { document: shown } = controller;
-  return shown.state === "open" ? shown.host : null;
+  return shown.state === "open" ? shown.document : null;
+}
+
+let probes = 0;
+
+/**
+ * Paints each range in a layer of its own; the function returned reads, for each range, the drawn
+ * text that its paint covers now as a live range, or null where none of it is drawn.
+ */
+function paintedRanges(
+  opened: OpenedDocument,
+  ranges: readonly PageTextRange[],
+): () => (Range | null)[] {
+  const layers = ranges.map((range) => {
+    const name = `probe-${++probes}`;
+    opened.painter.addLayer(name, { background: "red" }, 0).add(range);
+    return name;
+  });
+  return () =>
+    layers.map((layer) => {
+      const highlight = [...CSS.highlights.entries()].find(([key]) => key.endsWith(`-${layer}`));
+      const painted = [...(highlight?.[1] ?? [])].find(
+        (paint) => paint.startContainer.isConnected && paint.endContainer.isConnected,
+      );
+      if (!painted) return null;
+      const live = document.createRange();
+      live.setStart(painted.startContainer, painted.startOffset);
+      live.setEnd(painted.endContainer, painted.endOffset);
+      return live;
+    });
 }
 
 const scroller = (host: HTMLElement) => host.querySelector<HTMLDivElement>(".pdf-view-scroller");
@@ -166,22 +197,23 @@ describe("the PDF view", () => {
   it("draws one element per text item, in the order getTextContent gives the items", async () => {
     for (const path of [files.routine, files.notice]) {
       const { host, controller } = mount(path);
-      const opened = await until(() => openHost(controller), "the document");
+      const opened = await until(() => openDocument(controller), "the document");
       await textLayerOf(host, 1);
       const page = await opened.pdfDocument.getPage(1);
-      const content = await page.getTextContent({ disableNormalization: true });
+      const content = await page.getTextContent({
+        includeMarkedContent: false,
+        disableNormalization: true,
+      });
       const texts = content.items.flatMap((item) => ("str" in item ? [item.str] : []));
 
-      const drawn = texts.map(
-        (text, item) =>
-          opened.painter
-            .domRange({
-              pageIndex: 0,
-              from: { item, offset: 0 },
-              to: { item, offset: text.length },
-            })
-            ?.toString() ?? "",
-      );
+      const drawn = paintedRanges(
+        opened,
+        texts.map((text, item) => ({
+          pageIndex: 0,
+          from: { item, offset: 0 },
+          to: { item, offset: text.length },
+        })),
+      )().map((range) => range?.toString() ?? "");
       expect(drawn, path).toEqual(texts);
       expect(texts.length, path).toBeGreaterThan(10);
       unmount();
@@ -190,7 +222,7 @@ describe("the PDF view", () => {
 
   it("keeps its document, page, zoom and selection when rebuilt with a new handle for the same file", async () => {
     const { host, controller, reads, show } = mount(files.routine);
-    const opened = await until(() => openHost(controller), "the document");
+    const opened = await until(() => openDocument(controller), "the document");
     const view = await until(() => scroller(host), "the scroller");
     const fifth = await until(() => pageElement(host, 5), "page 5");
     await textLayerOf(host, 1);
@@ -211,7 +243,7 @@ describe("the PDF view", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
 
     expect(reads).toEqual([files.routine]);
-    expect(openHost(controller)).toBe(opened);
+    expect(openDocument(controller)).toBe(opened);
     expect(pageElement(host, 5)).toBe(fifth);
     expect(view.scrollTop).toBe(scrolledTo);
     expect(handleText(host)).toBe("5");
@@ -222,12 +254,12 @@ describe("the PDF view", () => {
 
   it("shows another file when handed another path", async () => {
     const { host, controller, reads, show } = mount(files.routine);
-    const first = await until(() => openHost(controller), "the first document");
+    const first = await until(() => openDocument(controller), "the first document");
     await until(() => pageElement(host, 44), "the first document's pages");
 
     show(files.notice);
     const second = await until(() => {
-      const opened = openHost(controller);
+      const opened = openDocument(controller);
       return opened !== first && opened;
     }, "the second document");
 
@@ -253,14 +285,15 @@ describe("the PDF view", () => {
 
   it("reveals a range on a far page without changing the zoom", async () => {
     const { host, controller } = mount(files.routine);
-    const opened = await until(() => openHost(controller), "the document");
+    const opened = await until(() => openDocument(controller), "the document");
     await textLayerOf(host, 1);
     const zoom = scaleOf(host);
     const range = { pageIndex: 30, from: { item: 4, offset: 0 }, to: { item: 4, offset: 5 } };
 
+    const painted = paintedRanges(opened, [range]);
     opened.reveal(range);
 
-    const revealed = await until(() => opened.painter.domRange(range), "page 31's text");
+    const revealed = await until(() => painted()[0], "page 31's text");
     await until(() => {
       const box = revealed.getBoundingClientRect();
       const area = scroller(host)?.getBoundingClientRect();
@@ -272,7 +305,7 @@ describe("the PDF view", () => {
 
   it("never zooms out below the page's width nor in beyond three times that", async () => {
     const { host, controller } = mount(files.routine);
-    await until(() => openHost(controller), "the document");
+    await until(() => openDocument(controller), "the document");
     const view = await until(() => scroller(host), "the scroller");
     const page = await until(() => pageElement(host, 1), "page 1");
     await textLayerOf(host, 1);
@@ -350,12 +383,12 @@ describe("the PDF view", () => {
       );
     });
 
-    const opened = await until(() => openHost(controller), "the document");
+    const opened = await until(() => openDocument(controller), "the document");
     await textLayerOf(host, 1);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(host.querySelectorAll(".pdfViewer")).toHaveLength(1);
     expect(host.querySelectorAll(".page")).toHaveLength(44);
-    expect(openHost(controller)).toBe(opened);
+    expect(openDocument(controller)).toBe(opened);
     expect(said.mock.calls).toEqual([]);
     said.mockRestore();
     root.unmount();

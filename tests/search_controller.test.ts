@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { PaintLayer, PaintStyle } from "../src/views/pdf/painter";
-import {
-  PdfSearchController,
-  SearchPaint,
-  type SearchHighlights,
-} from "../src/views/pdf/search_controller";
-import { PageText, type PageTextSource, type TextItemLike } from "../src/views/pdf/text_index";
-import type { PageTextRange } from "../src/views/pdf/text_range";
+import type { PaintLayer, PaintStyle } from "../src/pdf_engine/pdf_painter";
+import { PageText, type TextItemLike } from "../src/pdf_engine/page_text";
+import { PdfSearchController, type SearchHighlights } from "../src/pdf_engine/search_controller";
+import { SearchPaint } from "../src/pdf_engine/search_paint";
+import type { PageTextSource } from "../src/pdf_engine/text_index";
+import type { PageTextRange } from "../src/pdf_engine/text_range";
 
 /** A page's text items, written as lines whose items are separated by "|". */
 function page(...lines: string[]): TextItemLike[] {

@@ -1,9 +1,9 @@
 import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.mjs?url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PdfSearchController } from "../src/views/pdf/search_controller";
-import { TextIndex, type TextDocument } from "../src/views/pdf/text_index";
-import type { PageTextRange } from "../src/views/pdf/text_range";
+import { PdfSearchController } from "../src/pdf_engine/search_controller";
+import { TextIndex, type TextDocument } from "../src/pdf_engine/text_index";
+import type { PageTextRange } from "../src/pdf_engine/text_range";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 

@@ -1,9 +1,10 @@
-import { ChangeNotifier } from "../../viewmodels/change_notifier";
-import { TextMatcher } from "./matcher";
-import type { PaintLayer, PaintStyle } from "./painter";
+import { ChangeNotifier } from "../viewmodels/change_notifier";
+import { TextMatcher } from "./text_matcher";
 import type { PdfTextSearchResult } from "./search_result";
-import type { PageText, PageTextSource } from "./text_index";
+import type { PageText } from "./page_text";
+import type { PageTextSource } from "./text_index";
 import type { PageTextRange } from "./text_range";
+import { yieldToEventLoop } from "./yield_to_event_loop";
 
 /** Where the search paints its matches: the current one apart from the others. */
 export interface SearchHighlights {
@@ -13,62 +14,6 @@ export interface SearchHighlights {
   setCurrentMatch(range: PageTextRange | null): void;
   /** Removes every match. */
   clear(): void;
-}
-
-/** What the search needs of the view's painter. */
-export interface LayerPainter {
-  addLayer(name: string, style: PaintStyle, priority: number): PaintLayer;
-}
-
-/** The matches' colours, ARGB 0x32FFFF01 and 0x50F97D00, as CSS writes them (alpha last). */
-const otherMatchStyle: PaintStyle = { background: "#FFFF0132" };
-const currentMatchStyle: PaintStyle = { background: "#F97D0050" };
-// The user's own marks paint at priority 0: the search's colours lie over them.
-const otherMatchPriority = 1;
-const currentMatchPriority = 2;
-
-/**
- * The search's marks over the open document's pages, in two layers of its painter above the
- * user's own marks: every match but the current one in the first, the current one alone in the
- * second, so that each is seen in its own colour and not in both laid over each other.
- */
-export class SearchPaint implements SearchHighlights {
-  #others: PaintLayer | null = null;
-  #current: PaintLayer | null = null;
-  #currentRange: PageTextRange | null = null;
-
-  /** From now on paints in new layers of `painter`, the open document's. */
-  attach(painter: LayerPainter): void {
-    this.#others = painter.addLayer("search-matches", otherMatchStyle, otherMatchPriority);
-    this.#current = painter.addLayer("search-current", currentMatchStyle, currentMatchPriority);
-    this.#currentRange = null;
-  }
-
-  /** The document has gone, and its painter with it. */
-  detach(): void {
-    this.#others = null;
-    this.#current = null;
-    this.#currentRange = null;
-  }
-
-  addMatches(ranges: readonly PageTextRange[]): void {
-    const others = this.#others;
-    if (others) for (const range of ranges) others.add(range);
-  }
-
-  setCurrentMatch(range: PageTextRange | null): void {
-    const previous = this.#currentRange;
-    if (previous) this.#others?.add(previous);
-    this.#currentRange = range;
-    if (range) this.#others?.remove(range);
-    this.#current?.setRanges(range ? [range] : []);
-  }
-
-  clear(): void {
-    this.#others?.clear();
-    this.#current?.clear();
-    this.#currentRange = null;
-  }
 }
 
 export interface PdfSearchControllerOptions {
@@ -86,25 +31,6 @@ export interface PdfSearchControllerOptions {
 }
 
 const defaultSliceLength = 64 * 1024;
-
-/**
- * A macrotask break: `scheduler.yield()` where the browser has it (its continuation goes before
- * other waiting tasks, so the search is not starved by the viewer's rendering), else a message
- * to ourselves, which, unlike `setTimeout(0)`, is not held back to 4 ms after a few rounds.
- */
-export function yieldToEventLoop(): Promise<void> {
-  if (typeof scheduler !== "undefined" && typeof scheduler.yield === "function") {
-    return scheduler.yield();
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * The text search of one PDF view, and its one result: every search started through it yields

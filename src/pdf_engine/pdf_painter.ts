@@ -1,4 +1,5 @@
-import type { PageTextRange, TextPosition } from "./text_range";
+import type { PageTextRange } from "./text_range";
+import type { TextLayerRanges } from "./text_layer_ranges";
 
 /** How a layer's ranges look: only what CSS lets a highlight change. */
 export interface PaintStyle {
@@ -9,17 +10,6 @@ export interface PaintStyle {
    * transparent, so a decoration in the text's colour would not be seen.
    */
   readonly decoration?: string;
-}
-
-/** Where the painter finds the text that it paints over: the pages' text layers. */
-export interface TextLayers {
-  /**
-   * One element per text item of the page, indexed as `TextPosition.item` counts, or null while
-   * the page has no text layer. An item with empty text has an element outside the document.
-   */
-  itemElements(pageIndex: number): readonly Node[] | null;
-  /** The pages that have a text layer now. */
-  drawnPages(): Iterable<number>;
 }
 
 /** A named set of text ranges painted in one style. */
@@ -39,7 +29,8 @@ export interface PaintLayer {
 }
 
 const layerName = /^[a-z][a-z0-9-]*$/;
-let painters = 0;
+// Each painter names its highlights apart from those of painters before it.
+let paintersMade = 0;
 
 /** WebViews older than Chromium 105 cannot paint highlights: their layers keep ranges only. */
 const canPaint = "Highlight" in globalThis && "highlights" in CSS;
@@ -56,14 +47,14 @@ type Paint = Pick<Set<AbstractRange>, "add" | "delete" | "clear">;
  * where they do, each layer paints its part and the higher priority paints last.
  */
 export class PdfPainter {
-  readonly #textLayers: TextLayers;
+  readonly #textRanges: TextLayerRanges;
   readonly #prefix: string;
   readonly #sheet = new CSSStyleSheet();
   readonly #layers: Layer[] = [];
 
-  constructor(textLayers: TextLayers) {
-    this.#textLayers = textLayers;
-    this.#prefix = `zarel-pdf-${++painters}`;
+  constructor(textRanges: TextLayerRanges) {
+    this.#textRanges = textRanges;
+    this.#prefix = `zarel-pdf-${++paintersMade}`;
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.#sheet];
   }
 
@@ -88,7 +79,7 @@ export class PdfPainter {
       CSS.highlights.set(highlightName, highlight);
       paint = highlight;
     }
-    const layer = new Layer(name, paint, this.#textLayers);
+    const layer = new Layer(name, paint, this.#textRanges);
     this.#layers.push(layer);
     return layer;
   }
@@ -96,45 +87,6 @@ export class PdfPainter {
   /** pdf.js has drawn the page's text layer (anew): every layer's ranges there are laid over it. */
   pageTextDrawn(pageIndex: number): void {
     for (const layer of this.#layers) layer.paintPage(pageIndex);
-  }
-
-  /** Whether pdf.js has drawn some text of the page, now. */
-  hasDrawnText(pageIndex: number): boolean {
-    return this.#textLayers.itemElements(pageIndex)?.some((element) => drawnText(element)) ?? false;
-  }
-
-  /** A live DOM range over `range`'s text, or null where none of it is drawn. */
-  domRange(range: PageTextRange): Range | null {
-    const bounds = boundsOf(this.#textLayers, range);
-    if (!bounds) return null;
-    const domRange = document.createRange();
-    domRange.setStart(bounds.startContainer, bounds.startOffset);
-    domRange.setEnd(bounds.endContainer, bounds.endOffset);
-    return domRange;
-  }
-
-  /** The text of each drawn page that `selection` covers, the pages in order. */
-  textRanges(selection: AbstractRange): PageTextRange[] {
-    const live = document.createRange();
-    live.setStart(selection.startContainer, selection.startOffset);
-    live.setEnd(selection.endContainer, selection.endOffset);
-    const ranges: PageTextRange[] = [];
-    for (const pageIndex of [...this.#textLayers.drawnPages()].sort((a, b) => a - b)) {
-      const elements = this.#textLayers.itemElements(pageIndex);
-      if (!elements) continue;
-      let from: TextPosition | null = null;
-      let to: TextPosition | null = null;
-      for (const [item, element] of elements.entries()) {
-        const text = drawnText(element);
-        if (!text || !live.intersectsNode(text)) continue;
-        const start = text === live.startContainer ? live.startOffset : 0;
-        const end = text === live.endContainer ? live.endOffset : text.length;
-        from ??= { item, offset: start };
-        to = { item, offset: end };
-      }
-      if (from && to && isBefore(from, to)) ranges.push({ pageIndex, from, to });
-    }
-    return ranges;
   }
 
   /** Removes every layer and its paint. */
@@ -152,15 +104,15 @@ export class PdfPainter {
 class Layer implements PaintLayer {
   readonly name: string;
   readonly #highlight: Paint;
-  readonly #textLayers: TextLayers;
+  readonly #textRanges: TextLayerRanges;
   readonly #ranges = new Map<number, PageTextRange[]>();
   /** The paint of each page that has some: static ranges, which cost nothing when pdf.js changes the page. */
   readonly #painted = new Map<number, StaticRange[]>();
 
-  constructor(name: string, highlight: Paint, textLayers: TextLayers) {
+  constructor(name: string, highlight: Paint, textRanges: TextLayerRanges) {
     this.name = name;
     this.#highlight = highlight;
-    this.#textLayers = textLayers;
+    this.#textRanges = textRanges;
   }
 
   get ranges(): readonly PageTextRange[] {
@@ -203,7 +155,7 @@ class Layer implements PaintLayer {
   }
 
   #paint(range: PageTextRange): StaticRange | null {
-    const bounds = boundsOf(this.#textLayers, range);
+    const bounds = this.#textRanges.bounds(range);
     if (!bounds) return null;
     const paint = new StaticRange(bounds);
     this.#highlight.add(paint);
@@ -211,59 +163,8 @@ class Layer implements PaintLayer {
   }
 }
 
-/** The DOM boundaries of `range` in its page's text layer, or null where nothing of it is drawn. */
-function boundsOf(textLayers: TextLayers, range: PageTextRange): StaticRangeInit | null {
-  const elements = textLayers.itemElements(range.pageIndex);
-  if (!elements || !isBefore(range.from, range.to)) return null;
-  const start = boundary(elements, range.from, 1);
-  const end = boundary(elements, range.to, -1);
-  if (!start || !end || start.item > end.item) return null;
-  if (start.item === end.item && start.offset >= end.offset) return null;
-  return {
-    startContainer: start.text,
-    startOffset: start.offset,
-    endContainer: end.text,
-    endOffset: end.offset,
-  };
-}
-
-/**
- * Where `position` stands in the drawn text. An item that pdf.js did not draw (empty text, or
- * beyond what it draws of a page) moves a start to the next drawn item and an end to the last one
- * before it.
- */
-function boundary(
-  elements: readonly Node[],
-  position: TextPosition,
-  step: 1 | -1,
-): { readonly text: Text; readonly item: number; readonly offset: number } | null {
-  let item = position.item;
-  let offset = position.offset;
-  if (item >= elements.length) {
-    if (step === 1) return null;
-    item = elements.length - 1;
-    offset = Number.POSITIVE_INFINITY;
-  }
-  for (; item >= 0 && item < elements.length; item += step) {
-    const text = drawnText(elements[item]);
-    if (text) return { text, item, offset: Math.max(0, Math.min(offset, text.length)) };
-    offset = step === 1 ? 0 : Number.POSITIVE_INFINITY;
-  }
-  return null;
-}
-
-/** The text node of a text item's element, when the element is in the document. */
-function drawnText(element: Node | undefined): Text | null {
-  const text = element?.firstChild;
-  return text instanceof Text && element?.isConnected === true ? text : null;
-}
-
 function append<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const values = map.get(key);
   if (values) values.push(value);
   else map.set(key, [value]);
-}
-
-function isBefore(a: TextPosition, b: TextPosition): boolean {
-  return a.item < b.item || (a.item === b.item && a.offset < b.offset);
 }
