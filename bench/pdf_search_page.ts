@@ -72,9 +72,10 @@ function searchWithApp(
   search.setSource(new TextIndex(document));
   return new Promise((resolve) => {
     let firstMatchAt: number | undefined;
-    search.addListener(() => {
-      if (search.hasMatches) firstMatchAt ??= performance.now();
-      if (search.isSearchCompleted) resolve({ matchCount: search.matchCount, firstMatchAt });
+    const { result } = search;
+    result.addListener(() => {
+      if (result.hasMatches) firstMatchAt ??= performance.now();
+      if (result.isSearchCompleted) resolve({ matchCount: result.matchCount, firstMatchAt });
     });
     search.start(query);
   });

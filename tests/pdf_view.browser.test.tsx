@@ -10,6 +10,7 @@ import { PdfViewController } from "../src/pdf_engine/pdf_view_controller";
 import type { PageTextRange } from "../src/pdf_engine/text_range";
 import { PdfView } from "../src/views/pdf/pdf_view";
 import "../src/views/theme/styles";
+import { handmadePdf } from "./support/handmade_pdf";
 
 // The view changes as pdf.js reports, on its own time: the tests wait for what it shows.
 setupIonicReact({ mode: "md" });
@@ -415,10 +416,7 @@ describe("the PDF view", () => {
   });
 });
 
-/**
- * Three pages, the first with a link to the third: a document written by hand, its
- * cross-reference table counted out so that pdf.js reads it as it stands.
- */
+/** Three pages, the first with a link to the third. */
 function documentWithContentsLink(): Uint8Array {
   const objects = [
     "<< /Type /Catalog /Pages 2 0 R >>",
@@ -432,15 +430,5 @@ function documentWithContentsLink(): Uint8Array {
     "<< /Type /Annot /Subtype /Link /Rect [60 680 300 730] /Border [0 0 0] " +
       "/Dest [5 0 R /XYZ 0 842 null] >>",
   ];
-  let text = "%PDF-1.7\n";
-  const offsets = objects.map((body, index) => {
-    const offset = text.length;
-    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
-    return offset;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, "0")} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  return handmadePdf(objects);
 }

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../viewmodels/change_notifier";
 import { TextMatcher } from "./text_matcher";
 import type { PdfTextSearchResult } from "./search_result";
+import { TextSearchResult, type SearchSteps } from "./text_search_result";
 import type { PageText } from "./page_text";
 import type { PageTextSource } from "./text_index";
 import type { PageTextRange } from "./text_range";
@@ -33,12 +33,14 @@ export interface PdfSearchControllerOptions {
 const defaultSliceLength = 64 * 1024;
 
 /**
- * The text search of one PDF view, and its one result: every search started through it yields
- * the controller itself, and starting or clearing a search resets it. Pages are matched in page
- * order, a bounded stretch of text per task, so that the interface stays responsive on long
- * documents; the numbers grow as later pages yield matches.
+ * The text search of one PDF view and its one result: every search started through it yields
+ * the same result, and starting or clearing a search resets it. Pages are matched in page order,
+ * a bounded stretch of text per task, so that the interface stays responsive on long documents;
+ * the numbers grow as later pages yield matches.
  */
-export class PdfSearchController extends ChangeNotifier implements PdfTextSearchResult {
+export class PdfSearchController implements SearchSteps {
+  /** What the search has found, for the bar to show. */
+  readonly result = new TextSearchResult(this);
   readonly #highlights: SearchHighlights;
   readonly #reveal: (range: PageTextRange) => void;
   readonly #sliceLength: number;
@@ -48,37 +50,16 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
   #source: PageTextSource | null | undefined;
   #sourceWaiters: (() => void)[] = [];
 
-  /** The running search; a search whose token is no longer this one stops at its next step. */
-  #run: object | undefined;
+  /** The running search's token; a search whose token is no longer this one stops at its next step. */
+  #runningSearch: object | undefined;
   /** The matches made known so far, in document order. */
   #matches: PageTextRange[] = [];
-  #currentMatch = 0;
-  #matchCount = 0;
-  #hasMatches = false;
-  #isSearchCompleted = false;
 
   constructor(options: PdfSearchControllerOptions) {
-    super();
     this.#highlights = options.highlights;
     this.#reveal = options.reveal;
     this.#sliceLength = options.sliceLength ?? defaultSliceLength;
     this.#yield = options.yieldToEventLoop ?? yieldToEventLoop;
-  }
-
-  get currentMatch(): number {
-    return this.#currentMatch;
-  }
-
-  get matchCount(): number {
-    return this.#matchCount;
-  }
-
-  get hasMatches(): boolean {
-    return this.#hasMatches;
-  }
-
-  get isSearchCompleted(): boolean {
-    return this.#isSearchCompleted;
   }
 
   /**
@@ -101,72 +82,59 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
   start(text: string): PdfTextSearchResult {
     this.clear();
     const run = {};
-    this.#run = run;
+    this.#runningSearch = run;
     void this.#search(run, new TextMatcher(text));
-    return this;
+    return this.result;
   }
 
   next(): void {
-    if (!this.#hasMatches) return;
-    this.#moveTo(this.#currentMatch === this.#matchCount ? 1 : this.#currentMatch + 1);
+    const { hasMatches, currentMatch, matchCount } = this.result;
+    if (hasMatches) this.#moveTo(currentMatch === matchCount ? 1 : currentMatch + 1);
   }
 
   previous(): void {
-    if (!this.#hasMatches) return;
-    this.#moveTo(this.#currentMatch === 1 ? this.#matchCount : this.#currentMatch - 1);
+    const { hasMatches, currentMatch, matchCount } = this.result;
+    if (hasMatches) this.#moveTo(currentMatch === 1 ? matchCount : currentMatch - 1);
   }
 
   /** Stops the running search, removes its highlights and resets the numbers, one by one. */
   clear(): void {
-    this.#run = undefined;
+    this.#runningSearch = undefined;
     this.#matches = [];
     this.#highlights.clear();
-    if (this.#currentMatch !== 0) {
-      this.#currentMatch = 0;
-      this.notifyListeners();
-    }
-    if (this.#matchCount !== 0) {
-      this.#matchCount = 0;
-      this.notifyListeners();
-    }
-    if (this.#hasMatches) {
-      this.#hasMatches = false;
-      this.notifyListeners();
-    }
-    if (this.#isSearchCompleted) {
-      this.#isSearchCompleted = false;
-      this.notifyListeners();
-    }
+    const result = this.result;
+    if (result.currentMatch !== 0) result.update({ currentMatch: 0 });
+    if (result.matchCount !== 0) result.update({ matchCount: 0 });
+    if (result.hasMatches) result.update({ hasMatches: false });
+    if (result.isSearchCompleted) result.update({ isSearchCompleted: false });
   }
 
-  override dispose(): void {
-    this.#run = undefined;
+  dispose(): void {
+    this.#runningSearch = undefined;
     this.#sourceWaiters = [];
-    super.dispose();
+    this.result.dispose();
   }
 
   #moveTo(match: number): void {
     const range = this.#matches[match - 1];
     if (range === undefined) return;
-    this.#currentMatch = match;
     this.#highlights.setCurrentMatch(range);
     this.#reveal(range);
-    this.notifyListeners();
+    this.result.update({ currentMatch: match });
   }
 
   async #search(run: object, matcher: TextMatcher): Promise<void> {
     const source = await this.#openedSource();
     // The keystroke that started the search ends first: the bar shows the search before any match.
     await this.#yield();
-    if (this.#run !== run) return;
+    if (this.#runningSearch !== run) return;
     const found: PageTextRange[] = [];
     if (source !== null && !matcher.isEmpty) {
       if (!(await this.#matchPages(run, source, matcher, found))) return;
     }
     this.#publish(found);
-    this.#run = undefined;
-    this.#isSearchCompleted = true;
-    this.notifyListeners();
+    this.#runningSearch = undefined;
+    this.result.update({ isSearchCompleted: true });
   }
 
   /**
@@ -182,13 +150,13 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
     let budget = this.#sliceLength;
     for (let pageIndex = 0; pageIndex < source.pageCount; pageIndex++) {
       const page = source.readyPage(pageIndex) ?? (await source.pageText(pageIndex));
-      if (this.#run !== run) return false;
+      if (this.#runningSearch !== run) return false;
       const length = page.content.folded.length;
       for (let from = 0; from < length;) {
         if (budget === 0) {
           this.#publish(found);
           await this.#yield();
-          if (this.#run !== run) return false;
+          if (this.#runningSearch !== run) return false;
           budget = this.#sliceLength;
         }
         const to = Math.min(length, from + budget);
@@ -224,15 +192,12 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
     this.#highlights.addMatches(found);
     found.length = 0;
     if (isFirst) {
-      this.#hasMatches = true;
-      this.notifyListeners();
-      this.#currentMatch = 1;
+      this.result.update({ hasMatches: true });
       this.#highlights.setCurrentMatch(first);
       this.#reveal(first);
-      this.notifyListeners();
+      this.result.update({ currentMatch: 1 });
     }
-    this.#matchCount = this.#matches.length;
-    this.notifyListeners();
+    this.result.update({ matchCount: this.#matches.length });
   }
 }
 
