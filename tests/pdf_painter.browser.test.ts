@@ -132,7 +132,11 @@ describe("the painter", () => {
     expect(highlights.get("current")?.priority).toBeGreaterThan(
       highlights.get("others")?.priority ?? Infinity,
     );
-    expect(others.ranges).toHaveLength(2);
+    // Both overlapping ranges are kept, not merged: the page drawn anew paints both again.
+    pages.discard(0);
+    pages.draw(0, ["aaaa bbbb"]);
+    painter.pageTextDrawn(0);
+    expect(paintedTexts("others")).toEqual(["aaa", "aaa"]);
   });
 
   it("keeps the ranges of pages not drawn yet and paints them when their text is drawn", () => {
@@ -161,7 +165,6 @@ describe("the painter", () => {
     painter.pageTextDrawn(0);
 
     expect(paintedTexts("marks")).toEqual(["Library Hall"]);
-    expect(layer.ranges).toEqual([range(0, [0, 4], [1, 4])]);
   });
 
   it("turns a selection over two pages into one range on each, in page order", () => {

@@ -1,9 +1,6 @@
-/**
- * Both sides of a search are case-folded one code point at a time (lower case of upper case,
- * repeated until it stops changing; "İ" folds to a plain "i"), so that "ß" finds "SS" and a
- * match keeps its place in the original text. Folding a whole string at once would apply the
- * final-sigma rule and lose that place. Every white-space character folds to a blank.
- */
+// Case-folded one code point at a time ("İ" to a plain "i"), so that "ß" finds "SS" and a match
+// keeps its place in the original text; folding a whole string would apply the final-sigma rule
+// and lose that place. Every white-space character folds to a blank.
 const foldCache = new Map<string, string>();
 const dottedCapitalI = "\u0130";
 

@@ -8,12 +8,9 @@ export interface TextItemLike {
 }
 
 /**
- * The searchable text of one page: its text items joined in text-layer order, so that a word
- * split into two items (a change of font halfway) is still found. Where an item ends a line
- * (`hasEOL`) a blank stands between it and the next item, unless a white-space character is
- * already there: a blank in the search text then also finds a word at the start of the next
- * line, as it looks on the page. Those blanks belong to no item; a match that begins or ends on
- * one is painted from the next item's start or to the previous item's end.
+ * The searchable text of one page: its items joined, so that a word split across two items is
+ * found, with a blank where a line ends (unless one is there), as the page looks. Those blanks
+ * belong to no item: a match that begins or ends on one is painted from or to the nearest item.
  */
 export class PageText {
   readonly pageIndex: number;

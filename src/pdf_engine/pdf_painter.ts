@@ -15,8 +15,6 @@ export interface PaintStyle {
 /** A named set of text ranges painted in one style. */
 export interface PaintLayer {
   readonly name: string;
-  /** Every range of the layer, the pages in order, each page's in the order they were added. */
-  readonly ranges: readonly PageTextRange[];
   add(range: PageTextRange): void;
   /**
    * Takes `range` (the very object that was added) out of the layer, repainting its page only:
@@ -39,12 +37,9 @@ const canPaint = "Highlight" in globalThis && "highlights" in CSS;
 type Paint = Pick<Set<AbstractRange>, "add" | "delete" | "clear">;
 
 /**
- * Paints layers of text ranges over a document's pages with the CSS Custom Highlight API, above
- * the text and below nothing else. A layer keeps its ranges as positions in the pages' text, not
- * as DOM ranges, because pdf.js throws a page's text layer away when the page leaves its cache
- * and draws it anew when the page comes back: the view then calls {@link pageTextDrawn} and the
- * page's ranges are laid over the new text. Ranges may overlap, within a layer and across layers;
- * where they do, each layer paints its part and the higher priority paints last.
+ * Paints layers of text ranges over the pages with the CSS Custom Highlight API. Layers keep text
+ * positions, not DOM ranges: pdf.js redraws a page's text layer when the page re-enters its cache,
+ * and {@link pageTextDrawn} lays that page's ranges over the new text. Higher priorities paint last.
  */
 export class PdfPainter {
   readonly #textRanges: TextLayerRanges;
@@ -113,10 +108,6 @@ class Layer implements PaintLayer {
     this.name = name;
     this.#highlight = highlight;
     this.#textRanges = textRanges;
-  }
-
-  get ranges(): readonly PageTextRange[] {
-    return [...this.#ranges.entries()].sort(([a], [b]) => a - b).flatMap(([, ranges]) => ranges);
   }
 
   add(range: PageTextRange): void {
