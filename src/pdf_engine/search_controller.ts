@@ -1,9 +1,9 @@
-import { TextMatcher } from "./text_matcher";
-import type { PdfTextSearchResult } from "./search_result";
-import { TextSearchResult, type SearchSteps } from "./text_search_result";
 import type { PageText } from "./page_text";
+import type { PdfTextSearchResult } from "./search_result";
 import type { PageTextSource } from "./text_index";
+import { TextMatcher } from "./text_matcher";
 import type { PageTextRange } from "./text_range";
+import { TextSearchResult, type SearchSteps } from "./text_search_result";
 import { yieldToEventLoop } from "./yield_to_event_loop";
 
 /** Where the search paints its matches: the current one apart from the others. */
@@ -39,8 +39,7 @@ const defaultSliceLength = 64 * 1024;
  * the numbers grow as later pages yield matches.
  */
 export class PdfSearchController implements SearchSteps {
-  /** What the search has found, for the bar to show. */
-  readonly result = new TextSearchResult(this);
+  readonly #result = new TextSearchResult(this);
   readonly #highlights: SearchHighlights;
   readonly #reveal: (range: PageTextRange) => void;
   readonly #sliceLength: number;
@@ -51,7 +50,7 @@ export class PdfSearchController implements SearchSteps {
   #sourceWaiters: (() => void)[] = [];
 
   /** The running search's token; a search whose token is no longer this one stops at its next step. */
-  #runningSearch: object | undefined;
+  #runningSearch: symbol | undefined;
   /** The matches made known so far, in document order. */
   #matches: PageTextRange[] = [];
 
@@ -60,6 +59,11 @@ export class PdfSearchController implements SearchSteps {
     this.#reveal = options.reveal;
     this.#sliceLength = options.sliceLength ?? defaultSliceLength;
     this.#yield = options.yieldToEventLoop ?? yieldToEventLoop;
+  }
+
+  /** What the search has found, for the bar to show; only the search changes it. */
+  get result(): PdfTextSearchResult {
+    return this.#result;
   }
 
   /**
@@ -81,10 +85,10 @@ export class PdfSearchController implements SearchSteps {
    */
   start(text: string): PdfTextSearchResult {
     this.clear();
-    const run = {};
+    const run = Symbol("search");
     this.#runningSearch = run;
     void this.#search(run, new TextMatcher(text));
-    return this.result;
+    return this.#result;
   }
 
   next(): void {
@@ -102,7 +106,7 @@ export class PdfSearchController implements SearchSteps {
     this.#runningSearch = undefined;
     this.#matches = [];
     this.#highlights.clear();
-    const result = this.result;
+    const result = this.#result;
     if (result.currentMatch !== 0) result.update({ currentMatch: 0 });
     if (result.matchCount !== 0) result.update({ matchCount: 0 });
     if (result.hasMatches) result.update({ hasMatches: false });
@@ -112,7 +116,7 @@ export class PdfSearchController implements SearchSteps {
   dispose(): void {
     this.#runningSearch = undefined;
     this.#sourceWaiters = [];
-    this.result.dispose();
+    this.#result.dispose();
   }
 
   #moveTo(match: number): void {
@@ -120,10 +124,10 @@ export class PdfSearchController implements SearchSteps {
     if (range === undefined) return;
     this.#highlights.setCurrentMatch(range);
     this.#reveal(range);
-    this.result.update({ currentMatch: match });
+    this.#result.update({ currentMatch: match });
   }
 
-  async #search(run: object, matcher: TextMatcher): Promise<void> {
+  async #search(run: symbol, matcher: TextMatcher): Promise<void> {
     const source = await this.#openedSource();
     // The keystroke that started the search ends first: the bar shows the search before any match.
     await this.#yield();
@@ -134,7 +138,7 @@ export class PdfSearchController implements SearchSteps {
     }
     this.#publish(found);
     this.#runningSearch = undefined;
-    this.result.update({ isSearchCompleted: true });
+    this.#result.update({ isSearchCompleted: true });
   }
 
   /**
@@ -142,7 +146,7 @@ export class PdfSearchController implements SearchSteps {
    * making each task's finds known before it yields. False when another search took its place.
    */
   async #matchPages(
-    run: object,
+    run: symbol,
     source: PageTextSource,
     matcher: TextMatcher,
     found: PageTextRange[],
@@ -192,12 +196,12 @@ export class PdfSearchController implements SearchSteps {
     this.#highlights.addMatches(found);
     found.length = 0;
     if (isFirst) {
-      this.result.update({ hasMatches: true });
+      this.#result.update({ hasMatches: true });
       this.#highlights.setCurrentMatch(first);
       this.#reveal(first);
-      this.result.update({ currentMatch: 1 });
+      this.#result.update({ currentMatch: 1 });
     }
-    this.result.update({ matchCount: this.#matches.length });
+    this.#result.update({ matchCount: this.#matches.length });
   }
 }
 
