@@ -195,8 +195,9 @@ function pinch(target: HTMLElement, from: number, to: number): void {
 }
 
 describe("the PDF view", () => {
-  it("draws one element per text item, in the order getTextContent gives the items", async () => {
-    for (const path of [files.routine, files.notice]) {
+  it.each([files.routine, files.notice])(
+    "draws one element per text item of %s, in the order getTextContent gives the items",
+    async (path) => {
       const { host, controller } = mount(path);
       const opened = await until(() => openDocument(controller), "the document");
       await textLayerOf(host, 1);
@@ -215,11 +216,10 @@ describe("the PDF view", () => {
           to: { item, offset: text.length },
         })),
       )().map((range) => range?.toString() ?? "");
-      expect(drawn, path).toEqual(texts);
-      expect(texts.length, path).toBeGreaterThan(10);
-      unmount();
-    }
-  });
+      expect(drawn).toEqual(texts);
+      expect(texts.length).toBeGreaterThan(10);
+    },
+  );
 
   it("keeps its document, page, zoom and selection when rebuilt with a new handle for the same file", async () => {
     const { host, controller, reads, show } = mount(files.routine);
@@ -269,19 +269,17 @@ describe("the PDF view", () => {
     await until(() => pageElement(host, 1) && !pageElement(host, 2), "the second document's page");
   });
 
-  it("tells its controller what became of the file, and when it has gone", async () => {
-    for (const [path, state] of [
-      [files.routine, "open"],
-      [files.damaged, "failed"],
-      ["files/no-such-file.pdf", "failed"],
-    ] as const) {
-      const { host, controller } = mount(path);
-      await until(() => controller.document.state === state, `${path} ${state}`);
-      await until(() => !host.querySelector("ion-progress-bar"), "the end of the progress bar");
-      if (state === "failed") expect(host.querySelector(".page")).toBeNull();
-      unmount();
-      expect(controller.document.state).toBe("none");
-    }
+  it.each([
+    [files.routine, "open"],
+    [files.damaged, "failed"],
+    ["files/no-such-file.pdf", "failed"],
+  ] as const)("tells its controller that %s is %s, and when it has gone", async (path, state) => {
+    const { host, controller } = mount(path);
+    await until(() => controller.document.state === state, `${path} ${state}`);
+    await until(() => !host.querySelector("ion-progress-bar"), "the end of the progress bar");
+    if (state === "failed") expect(host.querySelector(".page")).toBeNull();
+    unmount();
+    expect(controller.document.state).toBe("none");
   });
 
   it("reveals a range on a far page without changing the zoom", async () => {
