@@ -65,6 +65,12 @@ export default tseslint.config(
               from: ["./src/viewmodels", "./src/views"],
               message: "Platform adapters implement service interfaces only.",
             },
+            {
+              target: "./src/pdf_engine",
+              from: ["./src/views", "./src/platform"],
+              message:
+                "The PDF engine knows no screens and no platform: views use it, not it them.",
+            },
           ],
         },
       ],
@@ -90,6 +96,22 @@ export default tseslint.config(
     settings: {
       "import-x/resolver-next": [
         importX.createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
+      ],
+    },
+  },
+  {
+    files: ["src/pdf_engine/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(react|react-dom|@ionic/)",
+              message: "The PDF engine is framework-free: React and Ionic stay in views/.",
+            },
+          ],
+        },
       ],
     },
   },

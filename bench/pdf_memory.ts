@@ -3,12 +3,12 @@
  * phone's profile in Chromium, opens a 300-page PDF, is pinched to three times the page's width
  * and scrolled through 50 pages. It prints the peak of the canvas pixels alive in the document
  * (sampled every frame, in screens' worth) and the renderer's memory growth, for the app as it is
- * and for the app with the PDF view's files as they were before its canvas budget.
+ * and for the app with the PDF view and its screen as they were before its canvas budget.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright";
 import { build, type Plugin } from "vite";
@@ -25,7 +25,8 @@ const notice = { tab: "Routine", title: "Routine of B.Sc. (Honours)" };
 const noticeFile = "**/files/routine-bsc-honours-part2-2026.pdf";
 /** The last commit whose PDF view drew without a canvas budget. */
 const beforeCommit = "ed7bbf6";
-const viewFiles = ["pdf_document.ts", "pdfjs.ts", "zoom.ts", "pdf_view.tsx"];
+/** The view's own folder and the screen that drives its controller: together they stood alone. */
+const viewPaths = ["src/views/pdf", "src/views/notice_detail_screen.tsx"];
 const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 const targets = { screens: 3, growthMb: 400 };
 
@@ -46,20 +47,26 @@ interface Figures {
   readonly parts: ReadonlyMap<string, number>;
 }
 
-/** The PDF view's files as they were at `commit`, in place of today's. */
+/** The PDF view and its screen as they were at `commit`, in place of today's. */
 function viewAt(commit: string): Plugin {
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: root, encoding: "utf8" });
+  const names = git("ls-tree", "-r", "--name-only", commit, "--", ...viewPaths)
+    .split("\n")
+    .filter((name) => /\.(ts|tsx|css)$/.test(name));
   const sources = new Map(
-    viewFiles.map((name) => [
-      join(root, "src/views/pdf", name),
-      execFileSync("git", ["show", `${commit}:src/views/pdf/${name}`], {
-        cwd: root,
-        encoding: "utf8",
-      }),
-    ]),
+    names.map((name) => [join(root, name), git("show", `${commit}:${name}`)] as const),
   );
   return {
     name: "bench-pdf-view-before",
     enforce: "pre",
+    // The old files import each other at paths that today's tree no longer has.
+    resolveId(source, importer) {
+      if (importer === undefined || !source.startsWith(".")) return null;
+      const base = join(dirname(importer.split("?")[0] ?? importer), source);
+      return (
+        ["", ".ts", ".tsx"].map((ending) => base + ending).find((id) => sources.has(id)) ?? null
+      );
+    },
     load(id) {
       return sources.get(id.split("?")[0] ?? id) ?? null;
     },
@@ -192,8 +199,9 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     const rssOpened = rss(renderer);
 
     // Every frame, the canvases in the document and their pixels; the peak is kept. (A script
-    // text: tsx would wrap named functions of a callback in a helper that the page lacks.)
-    await page.addScriptTag({ content: canvasSampler });
+    // text: tsx would wrap named functions of a callback in a helper that the page lacks; run
+    // through the debugging protocol, as the page's content security policy refuses inline tags.)
+    await page.evaluate(`(() => {${canvasSampler}})()`);
     let rssPeak = 0;
     let gpuRssPeak = 0;
     const sampleRss = async () => {

@@ -6,15 +6,9 @@
 import { setupIonicReact } from "@ionic/react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { PdfViewController } from "../src/views/pdf/pdf_controller";
+import { PdfViewController } from "../src/pdf_engine/pdf_view_controller";
 import { PdfView } from "../src/views/pdf/pdf_view";
-import {
-  EventBus,
-  getDocument,
-  PDFLinkService,
-  PDFViewer,
-  type PDFDocumentProxy,
-} from "../src/views/pdf/pdfjs";
+import { EventBus, getDocument, PDFLinkService, PDFViewer } from "../src/pdf_engine/pdfjs";
 
 /**
  * The app's view; pdf.js's viewer with its defaults (its pages a border and a scroll bar's width
@@ -92,7 +86,7 @@ async function openWithApp(host: HTMLDivElement, bytes: Uint8Array): Promise<() 
     root.unmount();
     controller.dispose();
     // The view lets go of its document once the pages it fetches are in: wait for that.
-    if (shown.state === "open") await allPages(shown.host.pdfDocument);
+    if (shown.state === "open") await allPages(shown.document.pdfDocument);
     await new Promise((resolve) => setTimeout(resolve, 50));
   };
 }
@@ -134,7 +128,10 @@ async function openBare(
   };
 }
 
-async function allPages(pdfDocument: PDFDocumentProxy): Promise<void> {
+async function allPages(pdfDocument: {
+  readonly numPages: number;
+  getPage(pageNumber: number): Promise<unknown>;
+}): Promise<void> {
   await Promise.allSettled(
     Array.from({ length: pdfDocument.numPages }, (_, index) => pdfDocument.getPage(index + 1)),
   );

@@ -4,8 +4,8 @@
  */
 import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 import { EventBus, PDFFindController, PDFLinkService } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
-import { PdfSearchController } from "../src/views/pdf/search_controller";
-import { TextIndex } from "../src/views/pdf/text_index";
+import { PdfSearchController } from "../src/pdf_engine/search_controller";
+import { TextIndex } from "../src/pdf_engine/text_index";
 
 export type SearchEngine = "app" | "pdf.js";
 
@@ -72,9 +72,10 @@ function searchWithApp(
   search.setSource(new TextIndex(document));
   return new Promise((resolve) => {
     let firstMatchAt: number | undefined;
-    search.addListener(() => {
-      if (search.hasMatches) firstMatchAt ??= performance.now();
-      if (search.isSearchCompleted) resolve({ matchCount: search.matchCount, firstMatchAt });
+    const { result } = search;
+    result.addListener(() => {
+      if (result.hasMatches) firstMatchAt ??= performance.now();
+      if (result.isSearchCompleted) resolve({ matchCount: result.matchCount, firstMatchAt });
     });
     search.start(query);
   });

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FoldedText, TextMatcher } from "../src/views/pdf/matcher";
+import { FoldedText } from "../src/pdf_engine/folded_text";
+import { TextMatcher } from "../src/pdf_engine/text_matcher";
 
 function matchedTexts(query: string, text: string): string[] {
   return new TextMatcher(query)

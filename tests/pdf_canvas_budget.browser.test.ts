@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawLimit } from "../src/views/pdf/canvas_budget";
+import { drawLimit } from "../src/pdf_engine/canvas_budget";
 
 /** The pixels of the canvas that pdf.js draws a page of `pixels` into, with detail canvases on. */
 function canvasPixels(pixels: number, maxCanvasPixels: number): number {

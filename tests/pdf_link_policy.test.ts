@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkAction } from "../src/views/pdf/link_policy";
+import { linkAction } from "../src/pdf_engine/link_policy";
 
 describe("a link tapped in a document", () => {
   it.each([

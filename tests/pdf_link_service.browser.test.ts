@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { platformServices } from "../src/services/platform_services";
-import { AppLinkService } from "../src/views/pdf/link_service";
-import { EventBus } from "../src/views/pdf/pdfjs";
+import { AppLinkService } from "../src/pdf_engine/app_link_service";
+import { EventBus } from "../src/pdf_engine/pdfjs";
 
 const opened: string[] = [];
 platformServices.registerLinkOpener({

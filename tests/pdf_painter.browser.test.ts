@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PdfPainter, type TextLayers } from "../src/views/pdf/painter";
-import type { PageTextRange } from "../src/views/pdf/text_range";
+import { PdfPainter } from "../src/pdf_engine/pdf_painter";
+import { TextLayerRanges, type TextLayers } from "../src/pdf_engine/text_layer_ranges";
+import type { PageTextRange } from "../src/pdf_engine/text_range";
 
 /**
  * Text layers drawn the way pdf.js draws them: one span per text item, absolutely placed, except
@@ -71,21 +72,28 @@ function paintedTexts(name: string): string[] {
     .sort();
 }
 
-let made: { painter: PdfPainter; pages: DrawnPages }[] = [];
+interface PaintedPages {
+  readonly painter: PdfPainter;
+  readonly pages: DrawnPages;
+  readonly textRanges: TextLayerRanges;
+}
 
-function paintedPages(): { painter: PdfPainter; pages: DrawnPages } {
+let shownPages: PaintedPages[] = [];
+
+function paintedPages(): PaintedPages {
   const pages = new DrawnPages();
-  const painter = new PdfPainter(pages);
-  made.push({ painter, pages });
-  return { painter, pages };
+  const textRanges = new TextLayerRanges(pages);
+  const painter = new PdfPainter(textRanges);
+  shownPages.push({ painter, pages, textRanges });
+  return { painter, pages, textRanges };
 }
 
 afterEach(() => {
-  for (const { painter, pages } of made) {
+  for (const { painter, pages } of shownPages) {
     painter.destroy();
     pages.root.remove();
   }
-  made = [];
+  shownPages = [];
 });
 
 describe("the painter", () => {
@@ -124,7 +132,11 @@ describe("the painter", () => {
     expect(highlights.get("current")?.priority).toBeGreaterThan(
       highlights.get("others")?.priority ?? Infinity,
     );
-    expect(others.ranges).toHaveLength(2);
+    // Both overlapping ranges are kept, not merged: the page drawn anew paints both again.
+    pages.discard(0);
+    pages.draw(0, ["aaaa bbbb"]);
+    painter.pageTextDrawn(0);
+    expect(paintedTexts("others")).toEqual(["aaa", "aaa"]);
   });
 
   it("keeps the ranges of pages not drawn yet and paints them when their text is drawn", () => {
@@ -153,11 +165,10 @@ describe("the painter", () => {
     painter.pageTextDrawn(0);
 
     expect(paintedTexts("marks")).toEqual(["Library Hall"]);
-    expect(layer.ranges).toEqual([range(0, [0, 4], [1, 4])]);
   });
 
   it("turns a selection over two pages into one range on each, in page order", () => {
-    const { painter, pages } = paintedPages();
+    const { textRanges, pages } = paintedPages();
     // The second page is drawn first, as pdf.js may do; in the document it comes second.
     pages.draw(1, ["second ", "", "page"]);
     pages.draw(0, ["first ", "page"]);
@@ -171,14 +182,14 @@ describe("the painter", () => {
     selection.setStart(start, 2);
     selection.setEnd(end, 3);
 
-    expect(painter.textRanges(selection)).toEqual([
+    expect(textRanges.textRanges(selection)).toEqual([
       range(0, [1, 2], [1, 4]),
       range(1, [0, 0], [2, 3]),
     ]);
   });
 
   it("takes the whole item where a selection starts or ends outside any text", () => {
-    const { painter, pages } = paintedPages();
+    const { textRanges, pages } = paintedPages();
     pages.draw(0, ["alpha", "beta", "gamma"]);
     const layer = pages.root.querySelector('[data-page="0"]');
     if (!layer) throw new Error("the page is not drawn");
@@ -186,16 +197,16 @@ describe("the painter", () => {
     selection.setStart(layer, 1);
     selection.setEnd(layer, 3);
 
-    expect(painter.textRanges(selection)).toEqual([range(0, [1, 0], [2, 5])]);
+    expect(textRanges.textRanges(selection)).toEqual([range(0, [1, 0], [2, 5])]);
   });
 
   it("gives a live range over drawn text only", () => {
-    const { painter, pages } = paintedPages();
+    const { textRanges, pages } = paintedPages();
     pages.draw(0, ["Riverside Campus"]);
-    expect(painter.domRange(range(0, [0, 10], [0, 16]))?.toString()).toBe("Campus");
-    expect(painter.domRange(range(1, [0, 0], [0, 4]))).toBeNull();
+    expect(textRanges.domRange(range(0, [0, 10], [0, 16]))?.toString()).toBe("Campus");
+    expect(textRanges.domRange(range(1, [0, 0], [0, 4]))).toBeNull();
     pages.discard(0);
-    expect(painter.domRange(range(0, [0, 10], [0, 16]))).toBeNull();
+    expect(textRanges.domRange(range(0, [0, 10], [0, 16]))).toBeNull();
   });
 
   it("takes its layers and their paint away when destroyed", () => {
@@ -208,7 +219,7 @@ describe("the painter", () => {
     painter.destroy();
 
     expect(names()).toEqual([]);
-    made = [];
+    shownPages = [];
     pages.root.remove();
   });
 

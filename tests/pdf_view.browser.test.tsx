@@ -5,9 +5,12 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import { platformServices, type LocalFile } from "../src/services/platform_services";
-import { PdfViewController, type PdfDocumentHost } from "../src/views/pdf/pdf_controller";
+import type { OpenedDocument } from "../src/pdf_engine/document_observer";
+import { PdfViewController } from "../src/pdf_engine/pdf_view_controller";
+import type { PageTextRange } from "../src/pdf_engine/text_range";
 import { PdfView } from "../src/views/pdf/pdf_view";
 import "../src/views/theme/styles";
+import { handmadePdf } from "./support/handmade_pdf";
 
 // The view changes as pdf.js reports, on its own time: the tests wait for what it shows.
 setupIonicReact({ mode: "md" });
@@ -103,9 +106,38 @@ async function until<T>(read: () => T | null | undefined | false, what: string):
   }
 }
 
-function openHost(controller: PdfViewController): PdfDocumentHost | null {
+function openDocument(controller: PdfViewController): OpenedDocument | null {
   const { document: shown } = controller;
-  return shown.state === "open" ? shown.host : null;
+  return shown.state === "open" ? shown.document : null;
+}
+
+let probes = 0;
+
+/**
+ * Paints each range in a layer of its own; the function returned reads, for each range, the drawn
+ * text that its paint covers now as a live range, or null where none of it is drawn.
+ */
+function paintedRanges(
+  opened: OpenedDocument,
+  ranges: readonly PageTextRange[],
+): () => (Range | null)[] {
+  const layers = ranges.map((range) => {
+    const name = `probe-${++probes}`;
+    opened.painter.addLayer(name, { background: "red" }, 0).add(range);
+    return name;
+  });
+  return () =>
+    layers.map((layer) => {
+      const highlight = [...CSS.highlights.entries()].find(([key]) => key.endsWith(`-${layer}`));
+      const painted = [...(highlight?.[1] ?? [])].find(
+        (paint) => paint.startContainer.isConnected && paint.endContainer.isConnected,
+      );
+      if (!painted) return null;
+      const live = document.createRange();
+      live.setStart(painted.startContainer, painted.startOffset);
+      live.setEnd(painted.endContainer, painted.endOffset);
+      return live;
+    });
 }
 
 const scroller = (host: HTMLElement) => host.querySelector<HTMLDivElement>(".pdf-view-scroller");
@@ -163,34 +195,35 @@ function pinch(target: HTMLElement, from: number, to: number): void {
 }
 
 describe("the PDF view", () => {
-  it("draws one element per text item, in the order getTextContent gives the items", async () => {
-    for (const path of [files.routine, files.notice]) {
+  it.each([files.routine, files.notice])(
+    "draws one element per text item of %s, in the order getTextContent gives the items",
+    async (path) => {
       const { host, controller } = mount(path);
-      const opened = await until(() => openHost(controller), "the document");
+      const opened = await until(() => openDocument(controller), "the document");
       await textLayerOf(host, 1);
       const page = await opened.pdfDocument.getPage(1);
-      const content = await page.getTextContent({ disableNormalization: true });
+      const content = await page.getTextContent({
+        includeMarkedContent: false,
+        disableNormalization: true,
+      });
       const texts = content.items.flatMap((item) => ("str" in item ? [item.str] : []));
 
-      const drawn = texts.map(
-        (text, item) =>
-          opened.painter
-            .domRange({
-              pageIndex: 0,
-              from: { item, offset: 0 },
-              to: { item, offset: text.length },
-            })
-            ?.toString() ?? "",
-      );
-      expect(drawn, path).toEqual(texts);
-      expect(texts.length, path).toBeGreaterThan(10);
-      unmount();
-    }
-  });
+      const drawn = paintedRanges(
+        opened,
+        texts.map((text, item) => ({
+          pageIndex: 0,
+          from: { item, offset: 0 },
+          to: { item, offset: text.length },
+        })),
+      )().map((range) => range?.toString() ?? "");
+      expect(drawn).toEqual(texts);
+      expect(texts.length).toBeGreaterThan(10);
+    },
+  );
 
   it("keeps its document, page, zoom and selection when rebuilt with a new handle for the same file", async () => {
     const { host, controller, reads, show } = mount(files.routine);
-    const opened = await until(() => openHost(controller), "the document");
+    const opened = await until(() => openDocument(controller), "the document");
     const view = await until(() => scroller(host), "the scroller");
     const fifth = await until(() => pageElement(host, 5), "page 5");
     await textLayerOf(host, 1);
@@ -211,7 +244,7 @@ describe("the PDF view", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
 
     expect(reads).toEqual([files.routine]);
-    expect(openHost(controller)).toBe(opened);
+    expect(openDocument(controller)).toBe(opened);
     expect(pageElement(host, 5)).toBe(fifth);
     expect(view.scrollTop).toBe(scrolledTo);
     expect(handleText(host)).toBe("5");
@@ -222,12 +255,12 @@ describe("the PDF view", () => {
 
   it("shows another file when handed another path", async () => {
     const { host, controller, reads, show } = mount(files.routine);
-    const first = await until(() => openHost(controller), "the first document");
+    const first = await until(() => openDocument(controller), "the first document");
     await until(() => pageElement(host, 44), "the first document's pages");
 
     show(files.notice);
     const second = await until(() => {
-      const opened = openHost(controller);
+      const opened = openDocument(controller);
       return opened !== first && opened;
     }, "the second document");
 
@@ -236,31 +269,30 @@ describe("the PDF view", () => {
     await until(() => pageElement(host, 1) && !pageElement(host, 2), "the second document's page");
   });
 
-  it("tells its controller what became of the file, and when it has gone", async () => {
-    for (const [path, state] of [
-      [files.routine, "open"],
-      [files.damaged, "failed"],
-      ["files/no-such-file.pdf", "failed"],
-    ] as const) {
-      const { host, controller } = mount(path);
-      await until(() => controller.document.state === state, `${path} ${state}`);
-      await until(() => !host.querySelector("ion-progress-bar"), "the end of the progress bar");
-      if (state === "failed") expect(host.querySelector(".page")).toBeNull();
-      unmount();
-      expect(controller.document.state).toBe("none");
-    }
+  it.each([
+    [files.routine, "open"],
+    [files.damaged, "failed"],
+    ["files/no-such-file.pdf", "failed"],
+  ] as const)("tells its controller that %s is %s, and when it has gone", async (path, state) => {
+    const { host, controller } = mount(path);
+    await until(() => controller.document.state === state, `${path} ${state}`);
+    await until(() => !host.querySelector("ion-progress-bar"), "the end of the progress bar");
+    if (state === "failed") expect(host.querySelector(".page")).toBeNull();
+    unmount();
+    expect(controller.document.state).toBe("none");
   });
 
   it("reveals a range on a far page without changing the zoom", async () => {
     const { host, controller } = mount(files.routine);
-    const opened = await until(() => openHost(controller), "the document");
+    const opened = await until(() => openDocument(controller), "the document");
     await textLayerOf(host, 1);
     const zoom = scaleOf(host);
     const range = { pageIndex: 30, from: { item: 4, offset: 0 }, to: { item: 4, offset: 5 } };
 
+    const painted = paintedRanges(opened, [range]);
     opened.reveal(range);
 
-    const revealed = await until(() => opened.painter.domRange(range), "page 31's text");
+    const revealed = await until(() => painted()[0], "page 31's text");
     await until(() => {
       const box = revealed.getBoundingClientRect();
       const area = scroller(host)?.getBoundingClientRect();
@@ -272,7 +304,7 @@ describe("the PDF view", () => {
 
   it("never zooms out below the page's width nor in beyond three times that", async () => {
     const { host, controller } = mount(files.routine);
-    await until(() => openHost(controller), "the document");
+    await until(() => openDocument(controller), "the document");
     const view = await until(() => scroller(host), "the scroller");
     const page = await until(() => pageElement(host, 1), "page 1");
     await textLayerOf(host, 1);
@@ -350,12 +382,12 @@ describe("the PDF view", () => {
       );
     });
 
-    const opened = await until(() => openHost(controller), "the document");
+    const opened = await until(() => openDocument(controller), "the document");
     await textLayerOf(host, 1);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(host.querySelectorAll(".pdfViewer")).toHaveLength(1);
     expect(host.querySelectorAll(".page")).toHaveLength(44);
-    expect(openHost(controller)).toBe(opened);
+    expect(openDocument(controller)).toBe(opened);
     expect(said.mock.calls).toEqual([]);
     said.mockRestore();
     root.unmount();
@@ -382,10 +414,7 @@ describe("the PDF view", () => {
   });
 });
 
-/**
- * Three pages, the first with a link to the third: a document written by hand, its
- * cross-reference table counted out so that pdf.js reads it as it stands.
- */
+/** Three pages, the first with a link to the third. */
 function documentWithContentsLink(): Uint8Array {
   const objects = [
     "<< /Type /Catalog /Pages 2 0 R >>",
@@ -399,15 +428,5 @@ function documentWithContentsLink(): Uint8Array {
     "<< /Type /Annot /Subtype /Link /Rect [60 680 300 730] /Border [0 0 0] " +
       "/Dest [5 0 R /XYZ 0 842 null] >>",
   ];
-  let text = "%PDF-1.7\n";
-  const offsets = objects.map((body, index) => {
-    const offset = text.length;
-    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
-    return offset;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, "0")} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  return handmadePdf(objects);
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { revealScroll, type Box } from "../src/pdf_engine/reveal_scroll";
 import {
   contentFits,
   handleOffset,
-  revealScroll,
   scrollTopForHandle,
-} from "../src/views/pdf/view_geometry";
+} from "../src/views/pdf/page_handle_geometry";
 
 const view = { top: 64, bottom: 915, left: 0, right: 412 };
 const box = (top: number, left: number, height = 12, width = 60) => ({
@@ -14,48 +14,62 @@ const box = (top: number, left: number, height = 12, width = 60) => ({
   right: left + width,
 });
 
+/** Where `target` stands once the view has scrolled as `revealScroll` says. */
+function revealed(target: Box): Box {
+  const { dx, dy } = revealScroll(target, view);
+  return {
+    top: target.top - dy,
+    bottom: target.bottom - dy,
+    left: target.left - dx,
+    right: target.right - dx,
+  };
+}
+
 describe("revealing a text", () => {
-  it("scrolls only along the axes where the text is not well inside the view", () => {
-    for (const { target, dx, dy } of [
-      { target: box(400, 100), dx: 0, dy: 0 },
-      // Below the view, above it, or just at its edge: centred from top to bottom.
-      { target: box(2000, 100), dx: 0, dy: 2000 - 64 - (851 - 12) / 2 },
-      { target: box(-500, 100), dx: 0, dy: -500 - 64 - (851 - 12) / 2 },
-      { target: box(905, 100), dx: 0, dy: 905 - 64 - (851 - 12) / 2 },
-      // Beside the view on a zoomed page: its start is shown.
-      { target: box(400, 900), dx: 900 - 16, dy: 0 },
-      { target: box(400, -300), dx: -300 - 16, dy: 0 },
-    ]) {
-      expect(revealScroll(target, view)).toEqual({ dx, dy });
-    }
+  it("leaves a text that is well inside the view where it is", () => {
+    expect(revealScroll(box(400, 100), view)).toEqual({ dx: 0, dy: 0 });
+  });
+
+  // Below the view, above it, or just at its edge.
+  it.each([2000, -500, 905])("centres a text at %d from top to bottom", (top) => {
+    const target = box(top, 100);
+    const shown = revealed(target);
+    expect(shown.top - view.top).toBeCloseTo(view.bottom - shown.bottom, 10);
+    expect(shown.left).toBe(target.left);
+  });
+
+  // Beside the view on a zoomed page.
+  it.each([900, -300])("shows the start of a text at %d across, inside the view", (left) => {
+    const target = box(400, left);
+    const shown = revealed(target);
+    expect(shown.left).toBeGreaterThan(view.left);
+    expect(shown.right).toBeLessThan(view.right);
+    expect(shown.left - view.left).toBeLessThan(view.right - shown.right);
+    expect(shown.top).toBe(target.top);
   });
 });
 
 describe("the page handle", () => {
   const metrics = (scrollTop: number) => ({ scrollTop, scrollHeight: 10_851, clientHeight: 851 });
 
-  it("runs down its track as the document scrolls, from the top to the end", () => {
-    for (const [scrollTop, offset] of [
-      [0, 0],
-      [5_000, 395],
-      [10_000, 790],
-      [12_000, 790],
-      [-40, 0],
-    ] as const) {
-      expect(handleOffset(metrics(scrollTop), 790)).toBeCloseTo(offset, 10);
-    }
+  it.each([
+    [0, 0],
+    [5_000, 395],
+    [10_000, 790],
+    [12_000, 790],
+    [-40, 0],
+  ])("scrolled to %d, stands %d down its track", (scrollTop, offset) => {
+    expect(handleOffset(metrics(scrollTop), 790)).toBeCloseTo(offset, 10);
   });
 
-  it("scrolls the document to where it is dragged, within the document", () => {
-    for (const [offset, scrollTop] of [
-      [0, 0],
-      [395, 5_000],
-      [790, 10_000],
-      [900, 10_000],
-      [-20, 0],
-    ] as const) {
-      expect(scrollTopForHandle(offset, 790, metrics(0))).toBeCloseTo(scrollTop, 10);
-    }
+  it.each([
+    [0, 0],
+    [395, 5_000],
+    [790, 10_000],
+    [900, 10_000],
+    [-20, 0],
+  ])("dragged to %d, scrolls the document to %d", (offset, scrollTop) => {
+    expect(scrollTopForHandle(offset, 790, metrics(0))).toBeCloseTo(scrollTop, 10);
   });
 
   it("stays at the top when there is nothing to scroll", () => {

@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { PaintLayer, PaintStyle } from "../src/views/pdf/painter";
-import {
-  PdfSearchController,
-  SearchPaint,
-  type SearchHighlights,
-} from "../src/views/pdf/search_controller";
-import { PageText, type PageTextSource, type TextItemLike } from "../src/views/pdf/text_index";
-import type { PageTextRange } from "../src/views/pdf/text_range";
+import type { PaintLayer, PaintStyle } from "../src/pdf_engine/pdf_painter";
+import { PageText, type TextItemLike } from "../src/pdf_engine/page_text";
+import { PdfSearchController, type SearchHighlights } from "../src/pdf_engine/search_controller";
+import { SearchPaint } from "../src/pdf_engine/search_paint";
+import type { PageTextSource } from "../src/pdf_engine/text_index";
+import type { PageTextRange } from "../src/pdf_engine/text_range";
 
 /** A page's text items, written as lines whose items are separated by "|". */
 function page(...lines: string[]): TextItemLike[] {
@@ -121,12 +119,13 @@ function setUp(options: { sliceLength?: number; yields?: ManualYields } = {}) {
     ...(options.yields ? { yieldToEventLoop: options.yields.yieldToEventLoop } : {}),
   });
   const snapshots: Snapshot[] = [];
-  controller.addListener(() => {
+  const { result } = controller;
+  result.addListener(() => {
     snapshots.push({
-      current: controller.currentMatch,
-      count: controller.matchCount,
-      hasMatches: controller.hasMatches,
-      completed: controller.isSearchCompleted,
+      current: result.currentMatch,
+      count: result.matchCount,
+      hasMatches: result.hasMatches,
+      completed: result.isSearchCompleted,
     });
   });
   return { controller, highlights, revealed, snapshots };
@@ -141,8 +140,8 @@ function searchToEnd(controller: PdfSearchController, query: string): Promise<vo
 /** Resolves at the next notification that finds the running search completed. */
 function completion(controller: PdfSearchController): Promise<void> {
   return new Promise((resolve) => {
-    const stop = controller.subscribe(() => {
-      if (controller.isSearchCompleted) {
+    const stop = controller.result.subscribe(() => {
+      if (controller.result.isSearchCompleted) {
         stop();
         resolve();
       }
@@ -189,7 +188,7 @@ describe("the matches a search finds", () => {
     const { controller, highlights } = setUp();
     controller.setSource(new FakeSource(pages));
     await searchToEnd(controller, query);
-    expect(controller.matchCount).toBe(perPage.reduce((sum, count) => sum + count, 0));
+    expect(controller.result.matchCount).toBe(perPage.reduce((sum, count) => sum + count, 0));
     expect(matchesPerPage(highlights.others, pages.length)).toEqual(perPage);
   });
 
@@ -223,7 +222,7 @@ describe("the progress of a search", () => {
     controller.setSource(
       new FakeSource([page("hall  hall"), page("nothing.. "), page("hall hall.")]),
     );
-    expect(controller.start("hall")).toBe(controller);
+    expect(controller.start("hall")).toBe(controller.result);
     await settle();
     // Nothing is matched in the task that started the search.
     expect(snapshots).toEqual([]);
@@ -332,7 +331,7 @@ describe("moving between matches", () => {
     controller.previous();
     expect(snapshots).toEqual([]);
     expect(revealed).toEqual([]);
-    expect(controller.currentMatch).toBe(0);
+    expect(controller.result.currentMatch).toBe(0);
   });
 });
 
@@ -368,8 +367,8 @@ describe("clearing and replacing a search", () => {
     await settle();
     controller.start("hall");
     while (yields.pending > 0) await yields.step();
-    expect(controller.matchCount).toBe(1);
-    expect(controller.isSearchCompleted).toBe(true);
+    expect(controller.result.matchCount).toBe(1);
+    expect(controller.result.isSearchCompleted).toBe(true);
     expect(highlights.others).toEqual([range(2, [0, 0], [0, 4])]);
   });
 });
@@ -383,7 +382,7 @@ describe("a search before the document's text is ready", () => {
     const done = completion(controller);
     controller.setSource(new FakeSource([page("hall")]));
     await done;
-    expect(controller.matchCount).toBe(1);
+    expect(controller.result.matchCount).toBe(1);
   });
 
   it("waits for each page's text in page order", async () => {
@@ -413,7 +412,7 @@ describe("a search before the document's text is ready", () => {
     const done = completion(controller);
     controller.setSource(new FakeSource([page("hall")]));
     await done;
-    expect(controller.matchCount).toBe(1);
+    expect(controller.result.matchCount).toBe(1);
   });
 
   it.each([

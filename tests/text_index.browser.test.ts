@@ -1,9 +1,10 @@
 import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.mjs?url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PdfSearchController } from "../src/views/pdf/search_controller";
-import { TextIndex, type TextDocument } from "../src/views/pdf/text_index";
-import type { PageTextRange } from "../src/views/pdf/text_range";
+import { PdfSearchController } from "../src/pdf_engine/search_controller";
+import { TextIndex, type TextDocument } from "../src/pdf_engine/text_index";
+import type { PageTextRange } from "../src/pdf_engine/text_range";
+import { handmadePdf } from "./support/handmade_pdf";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -11,7 +12,7 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
  * A small PDF of 300 × 300 pt pages in Helvetica (F1) and Helvetica-Bold (F2), each page given as
  * its content stream: text shown exactly where the test needs items to begin and end.
  */
-function handmadePdf(pages: readonly string[]): Uint8Array {
+function pagesPdf(pages: readonly string[]): Uint8Array {
   const objects = [
     "<< /Type /Catalog /Pages 2 0 R >>",
     `<< /Type /Pages /Count ${pages.length} /Kids [${pages.map((_, index) => `${5 + 2 * index} 0 R`).join(" ")}] >>`,
@@ -25,17 +26,7 @@ function handmadePdf(pages: readonly string[]): Uint8Array {
       `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
     );
   });
-  let file = "%PDF-1.7\n";
-  const offsets = objects.map((body, index) => {
-    const offset = file.length;
-    file += `${index + 1} 0 obj\n${body}\nendobj\n`;
-    return offset;
-  });
-  const xref = file.length;
-  file += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) file += `${String(offset).padStart(10, "0")} 00000 n \n`;
-  file += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Uint8Array.from(file, (character) => character.charCodeAt(0));
+  return handmadePdf(objects);
 }
 
 // A word set in two fonts, a blank of its own, a column gap, a run of blanks and "ß" (octal 337).
@@ -47,7 +38,7 @@ const firstPage = [
 ].join("\n");
 const secondPage = "BT /F1 12 Tf 20 250 Td (The second hall) Tj ET";
 
-const loading = pdfjs.getDocument({ data: handmadePdf([firstPage, secondPage]) });
+const loading = pdfjs.getDocument({ data: pagesPdf([firstPage, secondPage]) });
 let pdf: pdfjs.PDFDocumentProxy;
 
 beforeAll(async () => {
@@ -118,8 +109,8 @@ describe("the text index of a document", () => {
     controller.setSource(new TextIndex(pdf));
     controller.start(query);
     await new Promise<void>((resolve) => {
-      controller.addListener(() => {
-        if (controller.isSearchCompleted) resolve();
+      controller.result.addListener(() => {
+        if (controller.result.isSearchCompleted) resolve();
       });
     });
     const elements = [await textLayerElements(1), await textLayerElements(2)];
@@ -131,7 +122,7 @@ describe("the text index of a document", () => {
       { length: 12 },
       (_, page) => `BT /F1 12 Tf 20 250 Td (Page ${page + 1}) Tj ET`,
     );
-    const longLoading = pdfjs.getDocument({ data: handmadePdf(pages) });
+    const longLoading = pdfjs.getDocument({ data: pagesPdf(pages) });
     const long = await longLoading.promise;
     const asked: number[] = [];
     let inFlight = 0;

@@ -43,6 +43,7 @@ function useImageUrl(file: LocalFile): Shown {
     file.readBytes().then(
       (bytes) => {
         if (!live) return;
+        // Read file bytes are never shared memory; the type allows it, and a Blob would refuse it.
         url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         setShown({ state: "ready", url });
       },

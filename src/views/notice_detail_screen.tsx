@@ -8,8 +8,8 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { lazy, Suspense, useState, type ReactElement } from "react";
-import { trimText } from "../services/text";
+import { lazy, Suspense, type ReactElement } from "react";
+import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
 import { createHolder, useListenable, useOwned } from "./holder";
@@ -18,8 +18,6 @@ import { IonInput, IonProgressBar } from "./detail_ionic_components";
 import { ImageView } from "./image_view";
 import { useNavigation } from "./navigation";
 import { PlainText } from "./plain_text";
-import { PdfViewController } from "./pdf/pdf_controller";
-import type { PdfTextSearchResult } from "./pdf/search_result";
 import { TextFieldController } from "./text_field_controller";
 import "./notice_detail_screen.css";
 
@@ -110,23 +108,14 @@ function BackButton(): ReactElement {
 /** The PDF state's app bar: the search field, and the counter with previous and next. */
 function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers }): ReactElement {
   const { pdfController, searchController } = controllers;
-  const [searchResult, setSearchResult] = useState<PdfTextSearchResult | null>(null);
   useListenable(searchController);
+  useListenable(pdfController);
+  const searchResult = pdfController.searchResult;
   useListenable(searchResult);
-
-  function startSearch(text: string): void {
-    searchResult?.clear();
-    if (trimText(text) !== "") {
-      setSearchResult(pdfController.searchText(text));
-    } else {
-      setSearchResult(null);
-    }
-  }
 
   function clearSearch(): void {
     searchController.clear();
-    searchResult?.clear();
-    setSearchResult(null);
+    pdfController.clearSearch();
   }
 
   return (
@@ -145,7 +134,7 @@ function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers
             value={searchController.text}
             onIonInput={(event) => {
               searchController.setText(event.detail.value ?? "");
-              startSearch(searchController.text);
+              pdfController.startSearch(searchController.text);
             }}
           >
             {searchResult === null ? (
@@ -178,7 +167,7 @@ function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers
                 aria-label="Previous match"
                 disabled={!searchResult.hasMatches}
                 onClick={() => {
-                  searchResult.previous();
+                  pdfController.previousMatch();
                 }}
               >
                 <IonIcon slot="icon-only" icon={chevronLeftIcon} aria-hidden="true" />
@@ -188,7 +177,7 @@ function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers
                 aria-label="Next match"
                 disabled={!searchResult.hasMatches}
                 onClick={() => {
-                  searchResult.next();
+                  pdfController.nextMatch();
                 }}
               >
                 <IonIcon slot="icon-only" icon={chevronRightIcon} aria-hidden="true" />

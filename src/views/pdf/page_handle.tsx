@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { contentFits, handleOffset, scrollTopForHandle } from "./view_geometry";
+import { contentFits, handleOffset, scrollTopForHandle } from "./page_handle_geometry";
 
 /** The handle's distance from the view's top and bottom edges, as the CSS has it. */
 const trackInset = 8;

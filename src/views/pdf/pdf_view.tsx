@@ -1,35 +1,14 @@
 import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { openLink } from "../../pdf_engine/open_link";
+import { PdfDocumentSession } from "../../pdf_engine/pdf_document_session";
+import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
 import type { LocalFile } from "../../services/platform_services";
-import { ChangeNotifier } from "../../viewmodels/change_notifier";
 import { IonProgressBar } from "../detail_ionic_components";
 import { useListenable } from "../holder";
 import { GoToPageDialog, OpenWebPageDialog, PasswordDialog } from "./dialogs";
-import { openLink } from "./link_service";
 import { PageHandle } from "./page_handle";
-import type { PdfViewController } from "./pdf_controller";
-import { PdfDocumentSession } from "./pdf_document";
 import { SelectionMenu } from "./selection_menu";
 import "./pdf_view.css";
-
-/** The session of the file shown now, forwarding its notifications to the view. */
-class ShownSession extends ChangeNotifier {
-  #session: PdfDocumentSession | null = null;
-  #unsubscribe: (() => void) | null = null;
-
-  get session(): PdfDocumentSession | null {
-    return this.#session;
-  }
-
-  show(session: PdfDocumentSession | null): void {
-    this.#unsubscribe?.();
-    this.#session = session;
-    this.#unsubscribe =
-      session?.subscribe(() => {
-        this.notifyListeners();
-      }) ?? null;
-    this.notifyListeners();
-  }
-}
 
 /**
  * A local PDF file in one continuous column of pages, at the page's width when it opens, zoomed
@@ -45,26 +24,25 @@ export function PdfView({
   readonly controller: PdfViewController;
 }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
-  const [shown] = useState(() => new ShownSession());
-  useListenable(shown);
+  const [session, setSession] = useState<PdfDocumentSession | null>(null);
+  useListenable(session);
   const { path } = file;
 
   // Before the view is first painted rather than after: the file is read a frame sooner.
   useLayoutEffect(() => {
     const container = scroller.current;
     if (!container) return;
-    const session = new PdfDocumentSession({ container, controller });
-    shown.show(session);
-    void session.open(file);
+    const opened = new PdfDocumentSession({ container, observer: controller });
+    setSession(opened);
+    void opened.open(file);
     return () => {
-      shown.show(null);
-      session.destroy();
+      setSession(null);
+      opened.destroy();
     };
     // The same path is the same file: a new handle for it opens nothing again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path, controller, shown]);
+  }, [path, controller]);
 
-  const session = shown.session;
   return (
     <div
       className="pdf-view"

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
-import type { MarkKind } from "./pdf_document";
+import type { MarkKind } from "../../pdf_engine/mark_layers";
 
 const marks: readonly (readonly [MarkKind, string])[] = [
   ["highlight", "Highlight"],

@@ -1,5 +1,5 @@
-import { platformServices } from "../../services/platform_services";
 import { linkAction } from "./link_policy";
+import { openLink } from "./open_link";
 import { PDFLinkService, type EventBus } from "./pdfjs";
 
 /**
@@ -34,14 +34,5 @@ export class AppLinkService extends PDFLinkService {
       if (action === "open") openLink(url);
       else if (action === "confirm") this.#onWebLink(url);
     };
-  }
-}
-
-/** Hands an address to the system; a refusal, or no opener at all, changes nothing on screen. */
-export function openLink(address: string): void {
-  try {
-    platformServices.linkOpener.open(address).catch(() => undefined);
-  } catch {
-    // No link opener is registered: the link leads nowhere.
   }
 }

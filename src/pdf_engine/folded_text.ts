@@ -1,27 +1,6 @@
-/**
- * Finds a search text in a page's text without regard to letter case.
- *
- * Both sides are case-folded one code point at a time: lower case of upper case, repeated until
- * it no longer changes, so that "ß", "ẞ", "SS" and "ss" all fold to "ss", "ς" and "Σ" to "σ",
- * and "ﬁ" to "fi". The dotted capital "İ" folds to a plain "i" (not to "i" and a combining dot, as
- * lower case would have it), so that "izmir" finds "İZMİR" as a reader expects. Folding a whole string at once would not do: it would
- * apply the final-sigma rule and lose track of which original character each folded one came
- * from. Some characters fold to more (or fewer) UTF-16 units than they had, so a folded text
- * keeps the original offset of every character boundary, and a match must begin and end on such
- * a boundary: "ss" finds "ß", but "s" alone does not find half of it.
- *
- * Every white-space character folds to a blank, so a blank in the search text matches any one
- * white-space character of the page (pdf.js writes word gaps with several kinds). pdf.js turns a
- * run of blanks in a page into one, so one blank in the search text matches one gap, and two
- * blanks in a row find nothing.
- */
-
-/** One match, as UTF-16 offsets into the original (unfolded) text: `start` up to `end`. */
-export interface TextMatch {
-  readonly start: number;
-  readonly end: number;
-}
-
+// Case-folded one code point at a time ("İ" to a plain "i"), so that "ß" finds "SS" and a match
+// keeps its place in the original text; folding a whole string would apply the final-sigma rule
+// and lose that place. Every white-space character folds to a blank.
 const foldCache = new Map<string, string>();
 const dottedCapitalI = "\u0130";
 
@@ -61,7 +40,10 @@ function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
 }
 
-/** A text together with its case-folded form and the way back from folded to original offsets. */
+/**
+ * A text together with its case-folded form and the way back from folded to original offsets. A
+ * match must begin and end on a character boundary: "ss" finds "ß", "s" alone finds none of it.
+ */
 export class FoldedText {
   readonly text: string;
   readonly folded: string;
@@ -123,38 +105,4 @@ function originalOffsets(text: string, foldedLength: number): Int32Array {
   }
   offsets[at] = text.length;
   return offsets;
-}
-
-/** Finds every occurrence of one search text, overlapping ones included. */
-export class TextMatcher {
-  readonly #query: string;
-
-  /** `query` is used as it stands, blanks at its ends included. */
-  constructor(query: string) {
-    this.#query = new FoldedText(query).folded;
-  }
-
-  /** True when the search text is empty, which matches nothing. */
-  get isEmpty(): boolean {
-    return this.#query.length === 0;
-  }
-
-  /**
-   * The matches in `page` that begin at a folded offset from `from` up to (not including) `to`,
-   * in text order. The page is read only from `from` to a little beyond `to`, so that a long page
-   * can be matched a stretch at a time.
-   */
-  matchesIn(page: FoldedText, from = 0, to: number = page.folded.length): TextMatch[] {
-    const matches: TextMatch[] = [];
-    const query = this.#query;
-    if (query.length === 0 || from >= to) return matches;
-    const window = page.folded.substring(from, to + query.length - 1);
-    // Restarting one unit after each match start counts overlapping matches ("aa" twice in "aaa").
-    for (let at = window.indexOf(query); at !== -1; at = window.indexOf(query, at + 1)) {
-      const start = page.originalOffset(from + at);
-      const end = page.originalOffset(from + at + query.length);
-      if (start !== -1 && end !== -1) matches.push({ start, end });
-    }
-    return matches;
-  }
 }

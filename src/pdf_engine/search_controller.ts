@@ -1,9 +1,10 @@
-import { ChangeNotifier } from "../../viewmodels/change_notifier";
-import { TextMatcher } from "./matcher";
-import type { PaintLayer, PaintStyle } from "./painter";
+import type { PageText } from "./page_text";
 import type { PdfTextSearchResult } from "./search_result";
-import type { PageText, PageTextSource } from "./text_index";
+import type { PageTextSource } from "./text_index";
+import { TextMatcher } from "./text_matcher";
 import type { PageTextRange } from "./text_range";
+import { TextSearchResult, type SearchSteps } from "./text_search_result";
+import { yieldToEventLoop } from "./yield_to_event_loop";
 
 /** Where the search paints its matches: the current one apart from the others. */
 export interface SearchHighlights {
@@ -13,62 +14,6 @@ export interface SearchHighlights {
   setCurrentMatch(range: PageTextRange | null): void;
   /** Removes every match. */
   clear(): void;
-}
-
-/** What the search needs of the view's painter. */
-export interface LayerPainter {
-  addLayer(name: string, style: PaintStyle, priority: number): PaintLayer;
-}
-
-/** The matches' colours, ARGB 0x32FFFF01 and 0x50F97D00, as CSS writes them (alpha last). */
-const otherMatchStyle: PaintStyle = { background: "#FFFF0132" };
-const currentMatchStyle: PaintStyle = { background: "#F97D0050" };
-// The user's own marks paint at priority 0: the search's colours lie over them.
-const otherMatchPriority = 1;
-const currentMatchPriority = 2;
-
-/**
- * The search's marks over the open document's pages, in two layers of its painter above the
- * user's own marks: every match but the current one in the first, the current one alone in the
- * second, so that each is seen in its own colour and not in both laid over each other.
- */
-export class SearchPaint implements SearchHighlights {
-  #others: PaintLayer | null = null;
-  #current: PaintLayer | null = null;
-  #currentRange: PageTextRange | null = null;
-
-  /** From now on paints in new layers of `painter`, the open document's. */
-  attach(painter: LayerPainter): void {
-    this.#others = painter.addLayer("search-matches", otherMatchStyle, otherMatchPriority);
-    this.#current = painter.addLayer("search-current", currentMatchStyle, currentMatchPriority);
-    this.#currentRange = null;
-  }
-
-  /** The document has gone, and its painter with it. */
-  detach(): void {
-    this.#others = null;
-    this.#current = null;
-    this.#currentRange = null;
-  }
-
-  addMatches(ranges: readonly PageTextRange[]): void {
-    const others = this.#others;
-    if (others) for (const range of ranges) others.add(range);
-  }
-
-  setCurrentMatch(range: PageTextRange | null): void {
-    const previous = this.#currentRange;
-    if (previous) this.#others?.add(previous);
-    this.#currentRange = range;
-    if (range) this.#others?.remove(range);
-    this.#current?.setRanges(range ? [range] : []);
-  }
-
-  clear(): void {
-    this.#others?.clear();
-    this.#current?.clear();
-    this.#currentRange = null;
-  }
 }
 
 export interface PdfSearchControllerOptions {
@@ -88,31 +33,13 @@ export interface PdfSearchControllerOptions {
 const defaultSliceLength = 64 * 1024;
 
 /**
- * A macrotask break: `scheduler.yield()` where the browser has it (its continuation goes before
- * other waiting tasks, so the search is not starved by the viewer's rendering), else a message
- * to ourselves, which, unlike `setTimeout(0)`, is not held back to 4 ms after a few rounds.
+ * The text search of one PDF view and its one result: every search started through it yields
+ * the same result, and starting or clearing a search resets it. Pages are matched in page order,
+ * a bounded stretch of text per task, so that the interface stays responsive on long documents;
+ * the numbers grow as later pages yield matches.
  */
-export function yieldToEventLoop(): Promise<void> {
-  if (typeof scheduler !== "undefined" && typeof scheduler.yield === "function") {
-    return scheduler.yield();
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
- * The text search of one PDF view, and its one result: every search started through it yields
- * the controller itself, and starting or clearing a search resets it. Pages are matched in page
- * order, a bounded stretch of text per task, so that the interface stays responsive on long
- * documents; the numbers grow as later pages yield matches.
- */
-export class PdfSearchController extends ChangeNotifier implements PdfTextSearchResult {
+export class PdfSearchController implements SearchSteps {
+  readonly #result = new TextSearchResult(this);
   readonly #highlights: SearchHighlights;
   readonly #reveal: (range: PageTextRange) => void;
   readonly #sliceLength: number;
@@ -122,37 +49,21 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
   #source: PageTextSource | null | undefined;
   #sourceWaiters: (() => void)[] = [];
 
-  /** The running search; a search whose token is no longer this one stops at its next step. */
-  #run: object | undefined;
+  /** The running search's token; a search whose token is no longer this one stops at its next step. */
+  #runningSearch: symbol | undefined;
   /** The matches made known so far, in document order. */
   #matches: PageTextRange[] = [];
-  #currentMatch = 0;
-  #matchCount = 0;
-  #hasMatches = false;
-  #isSearchCompleted = false;
 
   constructor(options: PdfSearchControllerOptions) {
-    super();
     this.#highlights = options.highlights;
     this.#reveal = options.reveal;
     this.#sliceLength = options.sliceLength ?? defaultSliceLength;
     this.#yield = options.yieldToEventLoop ?? yieldToEventLoop;
   }
 
-  get currentMatch(): number {
-    return this.#currentMatch;
-  }
-
-  get matchCount(): number {
-    return this.#matchCount;
-  }
-
-  get hasMatches(): boolean {
-    return this.#hasMatches;
-  }
-
-  get isSearchCompleted(): boolean {
-    return this.#isSearchCompleted;
+  /** What the search has found, for the bar to show; only the search changes it. */
+  get result(): PdfTextSearchResult {
+    return this.#result;
   }
 
   /**
@@ -174,73 +85,60 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
    */
   start(text: string): PdfTextSearchResult {
     this.clear();
-    const run = {};
-    this.#run = run;
+    const run = Symbol("search");
+    this.#runningSearch = run;
     void this.#search(run, new TextMatcher(text));
-    return this;
+    return this.#result;
   }
 
   next(): void {
-    if (!this.#hasMatches) return;
-    this.#moveTo(this.#currentMatch === this.#matchCount ? 1 : this.#currentMatch + 1);
+    const { hasMatches, currentMatch, matchCount } = this.result;
+    if (hasMatches) this.#moveTo(currentMatch === matchCount ? 1 : currentMatch + 1);
   }
 
   previous(): void {
-    if (!this.#hasMatches) return;
-    this.#moveTo(this.#currentMatch === 1 ? this.#matchCount : this.#currentMatch - 1);
+    const { hasMatches, currentMatch, matchCount } = this.result;
+    if (hasMatches) this.#moveTo(currentMatch === 1 ? matchCount : currentMatch - 1);
   }
 
   /** Stops the running search, removes its highlights and resets the numbers, one by one. */
   clear(): void {
-    this.#run = undefined;
+    this.#runningSearch = undefined;
     this.#matches = [];
     this.#highlights.clear();
-    if (this.#currentMatch !== 0) {
-      this.#currentMatch = 0;
-      this.notifyListeners();
-    }
-    if (this.#matchCount !== 0) {
-      this.#matchCount = 0;
-      this.notifyListeners();
-    }
-    if (this.#hasMatches) {
-      this.#hasMatches = false;
-      this.notifyListeners();
-    }
-    if (this.#isSearchCompleted) {
-      this.#isSearchCompleted = false;
-      this.notifyListeners();
-    }
+    const result = this.#result;
+    if (result.currentMatch !== 0) result.update({ currentMatch: 0 });
+    if (result.matchCount !== 0) result.update({ matchCount: 0 });
+    if (result.hasMatches) result.update({ hasMatches: false });
+    if (result.isSearchCompleted) result.update({ isSearchCompleted: false });
   }
 
-  override dispose(): void {
-    this.#run = undefined;
+  dispose(): void {
+    this.#runningSearch = undefined;
     this.#sourceWaiters = [];
-    super.dispose();
+    this.#result.dispose();
   }
 
   #moveTo(match: number): void {
     const range = this.#matches[match - 1];
     if (range === undefined) return;
-    this.#currentMatch = match;
     this.#highlights.setCurrentMatch(range);
     this.#reveal(range);
-    this.notifyListeners();
+    this.#result.update({ currentMatch: match });
   }
 
-  async #search(run: object, matcher: TextMatcher): Promise<void> {
+  async #search(run: symbol, matcher: TextMatcher): Promise<void> {
     const source = await this.#openedSource();
     // The keystroke that started the search ends first: the bar shows the search before any match.
     await this.#yield();
-    if (this.#run !== run) return;
+    if (this.#runningSearch !== run) return;
     const found: PageTextRange[] = [];
     if (source !== null && !matcher.isEmpty) {
       if (!(await this.#matchPages(run, source, matcher, found))) return;
     }
     this.#publish(found);
-    this.#run = undefined;
-    this.#isSearchCompleted = true;
-    this.notifyListeners();
+    this.#runningSearch = undefined;
+    this.#result.update({ isSearchCompleted: true });
   }
 
   /**
@@ -248,7 +146,7 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
    * making each task's finds known before it yields. False when another search took its place.
    */
   async #matchPages(
-    run: object,
+    run: symbol,
     source: PageTextSource,
     matcher: TextMatcher,
     found: PageTextRange[],
@@ -256,13 +154,13 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
     let budget = this.#sliceLength;
     for (let pageIndex = 0; pageIndex < source.pageCount; pageIndex++) {
       const page = source.readyPage(pageIndex) ?? (await source.pageText(pageIndex));
-      if (this.#run !== run) return false;
+      if (this.#runningSearch !== run) return false;
       const length = page.content.folded.length;
       for (let from = 0; from < length;) {
         if (budget === 0) {
           this.#publish(found);
           await this.#yield();
-          if (this.#run !== run) return false;
+          if (this.#runningSearch !== run) return false;
           budget = this.#sliceLength;
         }
         const to = Math.min(length, from + budget);
@@ -298,15 +196,12 @@ export class PdfSearchController extends ChangeNotifier implements PdfTextSearch
     this.#highlights.addMatches(found);
     found.length = 0;
     if (isFirst) {
-      this.#hasMatches = true;
-      this.notifyListeners();
-      this.#currentMatch = 1;
+      this.#result.update({ hasMatches: true });
       this.#highlights.setCurrentMatch(first);
       this.#reveal(first);
-      this.notifyListeners();
+      this.#result.update({ currentMatch: 1 });
     }
-    this.#matchCount = this.#matches.length;
-    this.notifyListeners();
+    this.#result.update({ matchCount: this.#matches.length });
   }
 }
 

@@ -1,3 +1,4 @@
+// Every pdf.js import of the app, and the internals it relies on, are here.
 // The legacy build: the modern one needs a newer WebView engine than the phones the app serves.
 // pdf.js comes first: its viewer module reads the library from a global that pdf.mjs sets.
 import {
@@ -43,7 +44,6 @@ export interface ViewerEvents {
   pagechanging: { readonly pageNumber: number };
   pagerendered: { readonly pageNumber: number };
   textlayerrendered: { readonly pageNumber: number };
-  scalechanging: { readonly scale: number };
 }
 
 /** Listens to a viewer event until `signal` aborts. */
@@ -58,8 +58,6 @@ export function onViewerEvent<Name extends keyof ViewerEvents>(
 
 /** The parts of pdf.js's page view that the view reads; its typings leave them untyped. */
 interface PageView {
-  readonly div: HTMLDivElement;
-  readonly textLayer: { readonly div: HTMLDivElement } | null;
   /**
    * The text layer's mapping from text items to their elements, which pdf.js's own search and
    * link detection read too: `textDivs[i]` is the element of the i-th item that has a `str`.

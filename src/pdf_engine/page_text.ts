@@ -1,0 +1,112 @@
+import { FoldedText } from "./folded_text";
+import type { PageTextRange, TextPosition } from "./text_range";
+
+/** A text item of pdf.js's text content: what the text layer draws as one element. */
+export interface TextItemLike {
+  readonly str: string;
+  readonly hasEOL: boolean;
+}
+
+/**
+ * The searchable text of one page: its items joined, so that a word split across two items is
+ * found, with a blank where a line ends (unless one is there), as the page looks. Those blanks
+ * belong to no item: a match that begins or ends on one is painted from or to the nearest item.
+ */
+export class PageText {
+  readonly pageIndex: number;
+  readonly content: FoldedText;
+  /** Where each item's `str` begins and ends in the page text. */
+  readonly #itemStarts: Int32Array;
+  readonly #itemEnds: Int32Array;
+
+  private constructor(
+    pageIndex: number,
+    text: string,
+    itemStarts: Int32Array,
+    itemEnds: Int32Array,
+  ) {
+    this.pageIndex = pageIndex;
+    this.content = new FoldedText(text);
+    this.#itemStarts = itemStarts;
+    this.#itemEnds = itemEnds;
+  }
+
+  /** The page text of `items`: pdf.js's text items that carry a `str`, in their order. */
+  static fromItems(pageIndex: number, items: readonly TextItemLike[]): PageText {
+    const starts = new Int32Array(items.length);
+    const ends = new Int32Array(items.length);
+    const parts: string[] = [];
+    let length = 0;
+    let lastIsBlank = true;
+    let lineEnded = false;
+    items.forEach(({ str, hasEOL }, index) => {
+      if (lineEnded && str !== "") {
+        if (!lastIsBlank && !/^\s/u.test(str)) {
+          parts.push(" ");
+          length++;
+        }
+        lineEnded = false;
+      }
+      starts[index] = length;
+      parts.push(str);
+      length += str.length;
+      ends[index] = length;
+      if (str !== "") lastIsBlank = /\s$/u.test(str);
+      if (hasEOL) lineEnded = true;
+    });
+    return new PageText(pageIndex, parts.join(""), starts, ends);
+  }
+
+  /** A page without text, for a page whose text could not be read. */
+  static empty(pageIndex: number): PageText {
+    return PageText.fromItems(pageIndex, []);
+  }
+
+  /** The item positions of the page text from `start` up to (not including) `end`. */
+  rangeOf(start: number, end: number): PageTextRange {
+    const from = this.#startPosition(start);
+    const to = this.#endPosition(end);
+    // A match made only of a line-end blank covers no item's text: an empty range at `from`.
+    const isEmpty = to.item < from.item || (to.item === from.item && to.offset < from.offset);
+    return { pageIndex: this.pageIndex, from, to: isEmpty ? from : to };
+  }
+
+  /** The position of the first item character at or after `offset`. */
+  #startPosition(offset: number): TextPosition {
+    let item = this.#firstItemEndingAfter(offset);
+    // Empty items are not drawn; line-end blanks lie before the next item with text.
+    while (item < this.#itemEnds.length - 1 && this.#isEmpty(item)) item++;
+    return { item, offset: Math.max(0, offset - this.#start(item)) };
+  }
+
+  /** The position just after the last item character before `offset`. */
+  #endPosition(offset: number): TextPosition {
+    let item = this.#firstItemEndingAfter(offset - 1);
+    while (item > 0 && (this.#isEmpty(item) || this.#start(item) >= offset)) item--;
+    return { item, offset: Math.min(offset, this.#end(item)) - this.#start(item) };
+  }
+
+  #start(item: number): number {
+    return this.#itemStarts[item] ?? 0;
+  }
+
+  #end(item: number): number {
+    return this.#itemEnds[item] ?? 0;
+  }
+
+  #isEmpty(item: number): boolean {
+    return this.#start(item) === this.#end(item);
+  }
+
+  /** The first item that ends after `offset` (the one that holds the character there, if any). */
+  #firstItemEndingAfter(offset: number): number {
+    let low = 0;
+    let high = this.#itemEnds.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.#end(middle) > offset) high = middle;
+      else low = middle + 1;
+    }
+    return Math.min(low, this.#itemEnds.length - 1);
+  }
+}
