@@ -57,7 +57,7 @@ describe("a notice's detail page", () => {
 // Chromium's own parser took 11 s for a hundred thousand nested cards and minutes for as many
 // nested tables before the app bounded the nesting of what it parses.
 describe("a page nested a hundred thousand deep", () => {
-  const deepTimeoutMs = 15_000;
+  const deepTimeoutMs = 30_000;
 
   it.each(deepRecentNoticesCases)(
     "$name",

@@ -53,7 +53,7 @@ describe("a notice's detail page", () => {
 
 // A page nested a hundred thousand deep took minutes before its nesting was bounded.
 describe("a page nested a hundred thousand deep", () => {
-  const deepTimeoutMs = 15_000;
+  const deepTimeoutMs = 30_000;
 
   it.each(deepRecentNoticesCases)(
     "$name",

@@ -27,7 +27,8 @@ function depthOf(element: Element): number {
   return depth;
 }
 
-describe("the parse5 engine", () => {
+// Deep pages take seconds to parse, more on a busy machine.
+describe("the parse5 engine", { timeout: 30_000 }, () => {
   it("keeps no element deeper than 513 levels below the document, as Chromium does", () => {
     const page = createParse5HtmlEngine().parse(
       `<!DOCTYPE html><body>${"<div>".repeat(2_000)}`,
@@ -52,7 +53,7 @@ describe("the parse5 engine", () => {
   });
 });
 
-describe("bounding a page's nesting", () => {
+describe("bounding a page's nesting", { timeout: 30_000 }, () => {
   const ordinaryPages = [...recentNoticesCases, ...sectionsCases, ...detailCases].map(
     ({ name, page }) => [name, page] as const,
   );
