@@ -1,24 +1,24 @@
 import { IonApp, IonNav } from "@ionic/react";
 import { useEffect, useMemo, useRef, type ReactElement } from "react";
 import { backButtonPriority, handleBackButton } from "./services/back_button";
-import { NoticeListViewModel, type EarlyRecentNotices } from "./viewmodels/notice_list_viewmodel";
+import { NoticeListViewModel, type EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
 import { NavigationContext, type Navigation } from "./views/navigation";
 import { noticeListHolder } from "./views/notice_list_holder";
 import { NoticeListScreen } from "./views/notice_list_screen";
 
 /**
  * The root: the shared notice list view model, the stack of screens and the list as home.
- * `firstRecentNotices`, the home page asked for as the app started, serves the first load.
+ * `firstLoad`, begun as the app started, serves the list's first load.
  */
 export function ZarelNoticesApp({
-  firstRecentNotices,
+  firstLoad,
 }: {
-  readonly firstRecentNotices?: EarlyRecentNotices;
+  readonly firstLoad?: EarlyFirstLoad;
 }): ReactElement {
   const nav = useRef<HTMLIonNavElement>(null);
   const navigation = useStackNavigation(nav);
   return (
-    <noticeListHolder.Provider create={() => new NoticeListViewModel({}, firstRecentNotices)}>
+    <noticeListHolder.Provider create={() => new NoticeListViewModel({}, firstLoad)}>
       <IonApp>
         <NavigationContext.Provider value={navigation}>
           <IonNav ref={nav} root={() => <NoticeListScreen />} />

@@ -4,16 +4,16 @@ import { createRoot } from "react-dom/client";
 // The theme first, so that the screens' own styles come after it.
 import "./views/theme/styles";
 import { ZarelNoticesApp } from "./app";
-import type { EarlyRecentNotices } from "./viewmodels/notice_list_viewmodel";
+import type { EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
 
-/** Starts the interface in the page's root element, the home page already asked for. */
-export function startApp(firstRecentNotices: EarlyRecentNotices): void {
+/** Starts the interface in the page's root element, its first load already begun. */
+export function startApp(firstLoad: EarlyFirstLoad): void {
   setupIonicReact({ mode: "md" });
   const root = document.getElementById("root");
   if (root) {
     createRoot(root).render(
       <StrictMode>
-        <ZarelNoticesApp firstRecentNotices={firstRecentNotices} />
+        <ZarelNoticesApp firstLoad={firstLoad} />
       </StrictMode>,
     );
   }

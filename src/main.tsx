@@ -1,7 +1,7 @@
-// The entry holds only what asks for the home page (first_read.ts): the request leaves before
-// the interface's code has loaded, and its answer travels while that code is compiled and run.
-import { firstRecentNotices } from "./first_read";
+// The entry holds only what begins the list's first load (first_read.ts): its requests leave
+// before the interface's code has loaded, and travel while that code is compiled and run.
+import { firstLoad } from "./first_read";
 
 void import("./app_start").then(({ startApp }) => {
-  startApp(firstRecentNotices);
+  startApp(firstLoad);
 });

@@ -3,10 +3,7 @@ import { startSampleSite, type SampleSite, type SiteScenario } from "../sample-s
 import { createNodeTransport } from "../src/platform/node_transport";
 import type { NoticeSection } from "../src/models/notice_section";
 import type { Transport } from "../src/services/transport";
-import {
-  askRecentNoticesEarly,
-  NoticeListViewModel,
-} from "../src/viewmodels/notice_list_viewmodel";
+import { EarlyFirstLoad, NoticeListViewModel } from "../src/viewmodels/notice_list_viewmodel";
 
 let site: SampleSite | undefined;
 
@@ -124,7 +121,7 @@ describe("NoticeListViewModel", () => {
     expect(vm.sections).toHaveLength(4);
   });
 
-  describe("with the home page asked for early", () => {
+  describe("with the first load begun before the list exists", () => {
     it.each([
       { name: "after its answer has come", settled: true },
       { name: "while it is still under way", settled: false },
@@ -133,8 +130,8 @@ describe("NoticeListViewModel", () => {
       async ({ settled }) => {
         site = await startSampleSite({ scenario: { homePage: { delayMs: 100 } } });
         const options = { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport() };
-        const early = askRecentNoticesEarly(options);
-        if (settled) await early.read;
+        const early = new EarlyFirstLoad(options);
+        if (settled) await early.sections;
         const vm = new NoticeListViewModel(options, early);
         const loading: boolean[] = [];
         vm.addListener(() => loading.push(vm.isLoading));
@@ -146,7 +143,7 @@ describe("NoticeListViewModel", () => {
           "Exam Center",
           "General Notices",
         ]);
-        expect(vm.sections[0]?.notices).toEqual(await early.read);
+        expect(vm.sections).toBe(await early.sections);
         expect(loading).toEqual([true, false]);
         expect(pagesRead(site)).toEqual(["home-page", "notice-page"]);
 
@@ -155,8 +152,8 @@ describe("NoticeListViewModel", () => {
       },
     );
 
-    it("asks for the notice page in the load's first turn once the early answer is in", async () => {
-      site = await startSampleSite();
+    it("asks for the notice page once the home page has been read, before any load", async () => {
+      site = await startSampleSite({ scenario: { homePage: { delayMs: 100 } } });
       const node = createNodeTransport();
       const asked: string[] = [];
       const recording: Transport = {
@@ -164,26 +161,31 @@ describe("NoticeListViewModel", () => {
         openPool: (options) => {
           const pool = node.openPool(options);
           return {
-            send: (request) => {
-              asked.push(request.url.pathname);
-              return pool.send(request);
+            send: async (request) => {
+              const name = request.url.pathname.slice(request.url.pathname.lastIndexOf("/") + 1);
+              asked.push(`asked ${name}`);
+              const response = await pool.send(request);
+              asked.push(`answered ${name}`);
+              return response;
             },
             close: () => pool.close(),
           };
         },
       };
       const options = { siteBaseUrl: site.siteBaseUrl, transport: recording };
-      const early = askRecentNoticesEarly(options);
-      await early.read;
-      const vm = new NoticeListViewModel(options, early);
-
-      const loading = vm.loadNotices();
-      expect(asked.map((path) => path.slice(path.lastIndexOf("/") + 1))).toEqual([
-        "home-page",
-        "notice-page",
+      const early = new EarlyFirstLoad(options);
+      await early.sections;
+      expect(asked).toEqual([
+        "asked home-page",
+        "answered home-page",
+        "asked notice-page",
+        "answered notice-page",
       ]);
-      await loading;
+
+      const vm = new NoticeListViewModel(options, early);
+      await vm.loadNotices();
       expect(vm.sections).toHaveLength(4);
+      expect(asked).toHaveLength(4);
     });
 
     it.each<{ name: string; scenario: SiteScenario }>([
@@ -196,8 +198,8 @@ describe("NoticeListViewModel", () => {
         transport: createNodeTransport(),
         timeoutMs: 200,
       };
-      const early = askRecentNoticesEarly(options);
-      // The failure comes before any load takes the read up; it must not go unhandled.
+      const early = new EarlyFirstLoad(options);
+      // The failure comes before any load takes it up; it must not go unhandled.
       await new Promise((resolve) => setTimeout(resolve, 300));
       const vm = new NoticeListViewModel(options, early);
       const loading: boolean[] = [];
