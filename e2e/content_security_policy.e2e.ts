@@ -1,10 +1,11 @@
+import { openApp } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 
 test("the built page runs its own scripts only: no inline script, no eval, no other origin", async ({
   page,
   pageProblems,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(page.locator("ion-card.notice-card").first()).toBeVisible();
 
   const refused = await page.evaluate(async () => {
