@@ -1,12 +1,13 @@
 import {
   counter,
+  goToPageDialog,
   dialog,
   notices,
   pageHandle,
-  pdfOpened,
   searchField,
   spinner,
   startAtNotice,
+  startAtPdf,
   webLink,
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
@@ -29,14 +30,13 @@ function checkEveryState(): void {
   test("with a PDF, with and without a search, and its Go to page and web link dialogs", async ({
     page,
   }) => {
-    await startAtNotice(page, notices.routineBook);
-    await pdfOpened(page);
+    await startAtPdf(page, notices.routineBook);
     expect(await seriousViolations(page)).toEqual([]);
 
     await pageHandle(page).tap();
-    await expect(dialog(page, "Go to page")).toBeVisible();
+    await expect(goToPageDialog(page)).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    await dialog(page, "Go to page").getByRole("button", { name: "CANCEL" }).click();
+    await goToPageDialog(page).getByRole("button", { name: "CANCEL" }).click();
 
     await page.locator(`.annotationLayer a[href="${webLink}"]`).tap();
     await expect(dialog(page, "Open Web Page")).toBeVisible();

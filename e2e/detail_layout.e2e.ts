@@ -2,6 +2,8 @@ import type { Locator, Page } from "@playwright/test";
 import { renderDetailPage } from "../sample-site/pages";
 import {
   backButton,
+  goToPageDialog,
+  pageNumberField,
   clearButton,
   counter,
   dialog,
@@ -9,12 +11,12 @@ import {
   nextButton,
   notices,
   pageHandle,
-  pdfOpened,
   previousButton,
   searchBox,
   searchField,
   selectText,
   startAtNotice,
+  startAtPdf,
   webLink,
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
@@ -28,12 +30,6 @@ import {
   useLargeText,
   type Box,
 } from "./support/screen_profiles";
-
-/** Opens the routine book and waits until its first page is drawn with its text. */
-async function openRoutineBook(page: Page): Promise<void> {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
-}
 
 async function search(page: Page, text: string, found: string): Promise<void> {
   await searchField(page).fill(text);
@@ -113,7 +109,7 @@ test.describe("on a narrow phone", () => {
   test("keeps half the bar beside the back arrow for the query, with the counter and arrows beside it", async ({
     page,
   }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     await search(page, "XAMINATI", "1 / 558");
     await expectBarInOrder(page);
 
@@ -130,7 +126,7 @@ test.describe("on a narrow phone", () => {
   });
 
   test("shows the selection menu on one row", async ({ page }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     await selectText(page, 1, "Old Library Hall");
     const menu = page.getByRole("toolbar", { name: "Selected text" });
     await expect(menu).toBeVisible();
@@ -158,7 +154,7 @@ test.describe("on a narrow phone", () => {
 });
 
 test("keeps the search field's shape when a query is typed", async ({ page }) => {
-  await openRoutineBook(page);
+  await startAtPdf(page, notices.routineBook);
   const shape = () =>
     searchBox(page).evaluate((element) => {
       const { top, height } = element.getBoundingClientRect();
@@ -177,7 +173,7 @@ test("keeps the search field's shape when a query is typed", async ({ page }) =>
 });
 
 test("marks the search field while it has the focus", async ({ page }) => {
-  await openRoutineBook(page);
+  await startAtPdf(page, notices.routineBook);
   const indigo600 = [57, 73, 171];
   const before = countNear(await pixelsOf(searchBox(page)), indigo600);
   await searchField(page).focus();
@@ -189,11 +185,11 @@ test("marks the search field while it has the focus", async ({ page }) => {
 });
 
 test("gives the page handle and the dialogs' buttons a finger's room", async ({ page }) => {
-  await openRoutineBook(page);
+  await startAtPdf(page, notices.routineBook);
   expect(await pointsMissing(pageHandle(page))).toEqual([]);
 
   await pageHandle(page).tap();
-  const goTo = dialog(page, "Go to page");
+  const goTo = goToPageDialog(page);
   for (const name of ["Close", "CANCEL", "OK"]) {
     expect(await pointsMissing(goTo.getByRole("button", { name })), name).toEqual([]);
   }
@@ -217,11 +213,11 @@ test("gives the password dialog's buttons a finger's room", async ({ page }) => 
 
 test.describe("a dialog that closes", () => {
   test("gives the focus back to the page handle that opened it", async ({ page }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     for (const close of ["CANCEL", "Close", "OK"]) {
       await pageHandle(page).tap();
-      const goTo = dialog(page, "Go to page");
-      await goTo.getByPlaceholder("Enter page number").fill("3");
+      const goTo = goToPageDialog(page);
+      await pageNumberField(page).fill("3");
       await goTo.getByRole("button", { name: close }).click();
       await expect(goTo).toBeHidden();
       await expect.poll(() => focused(pageHandle(page)), close).toBe(true);
@@ -230,7 +226,7 @@ test.describe("a dialog that closes", () => {
   });
 
   test("gives the focus back to the web link that opened it", async ({ page }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     const link = page.locator(`.annotationLayer a[href="${webLink}"]`);
     await link.tap();
     await dialog(page, "Open Web Page").getByRole("button", { name: "CANCEL" }).click();
@@ -281,7 +277,7 @@ test.describe("with the largest text @large-text", () => {
   test("grows the search bar so that the query, the cross and the counter stay apart", async ({
     page,
   }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     await search(page, "XAMINATI", "1 / 558");
     await expectBarInOrder(page);
     expect((await boxOf(header(page))).height).toBeGreaterThan(64);

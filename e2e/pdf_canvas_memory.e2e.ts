@@ -2,21 +2,14 @@ import type { Page } from "@playwright/test";
 import {
   framesDrawn,
   notices,
-  pdfOpened,
   pdfPage,
   pdfScale,
   scroller,
-  startAtNotice,
+  startAtPdf,
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 import { pinch } from "./support/gestures";
 import { pixelsOf } from "./support/pixels";
-
-/** Opens the sample site's longest document, of 44 pages. */
-async function openBook(page: Page): Promise<void> {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
-}
 
 /** Waits until pdf.js is drawing no page. */
 async function drawn(page: Page): Promise<void> {
@@ -87,7 +80,7 @@ async function darkPixels(page: Page): Promise<number> {
 test("draws the first page at the page's width at the device's full resolution", async ({
   page,
 }) => {
-  await openBook(page);
+  await startAtPdf(page, notices.routineBook);
   await drawn(page);
   const { canvasWidth, canvasHeight, width, height, ratio } = await pdfPage(page, 1)
     .locator("canvas")
@@ -111,7 +104,7 @@ for (const zoom of [1, 3]) {
   test(`keeps canvases for the pages near the view only, within three screens of pixels, at zoom ${String(zoom)}`, async ({
     page,
   }) => {
-    await openBook(page);
+    await startAtPdf(page, notices.routineBook);
     await drawn(page);
     await sampleCanvases(page);
     const pageWidth = await pdfScale(page);

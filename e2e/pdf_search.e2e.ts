@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   clearButton,
+  goToPage,
   counter,
   framesDrawn,
   magnifier,
@@ -8,13 +9,13 @@ import {
   notices,
   openApp,
   pageHandle,
-  pdfOpened,
   previousButton,
   progressBar,
   row,
   scroller,
   searchField,
   startAtNotice,
+  startAtPdf,
   tab,
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
@@ -53,8 +54,7 @@ async function settledCounter(page: Page): Promise<string> {
 test("counts one letter's matches from 0 / 0 up, the buttons enabled from the first match", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   // Every state the bar shows, as the DOM changes, from the first keystroke on.
   await page.evaluate(() => {
     const seen: string[] = [];
@@ -104,8 +104,7 @@ test.describe("the matches of a search text", () => {
     { text: "XAMINATI", found: "1 / 558", why: "finds text inside words" },
   ]) {
     test(why, async ({ page }) => {
-      await startAtNotice(page, notices.routineBook);
-      await pdfOpened(page);
+      await startAtPdf(page, notices.routineBook);
       await searchField(page).fill(text);
       await expect(counter(page)).toHaveText(found);
       expect(await settledCounter(page)).toBe(found);
@@ -120,8 +119,7 @@ test.describe("a field that holds only white space", () => {
     ["a NEXT LINE", "\u0085"],
   ] as const) {
     test(`shows the magnifier and no counter for ${name}`, async ({ page }) => {
-      await startAtNotice(page, notices.routineBook);
-      await pdfOpened(page);
+      await startAtPdf(page, notices.routineBook);
       await searchField(page).fill(blanks);
       await expect(searchField(page)).toHaveValue(blanks);
       // The field's input is handled at once; what it leads to shows in the frames after it.
@@ -137,8 +135,7 @@ test.describe("a field that holds only white space", () => {
 test("goes from the first match back to the last and on from the last to the first", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   await searchField(page).fill("of 44");
   await expect(counter(page)).toHaveText("1 / 44");
   await settledCounter(page);
@@ -158,8 +155,7 @@ test("goes from the first match back to the last and on from the last to the fir
 test("paints the current match apart from the others, and clearing removes all of it", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   await searchField(page).pressSequentially("exam");
   await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
   await settledCounter(page);
@@ -179,8 +175,7 @@ test("paints the current match apart from the others, and clearing removes all o
 test("drops the search and its paint when the text is deleted down to nothing", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   await searchField(page).pressSequentially("hall");
   await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
   for (let key = 0; key < 4; key++) await searchField(page).press("Backspace");
@@ -192,8 +187,7 @@ test("drops the search and its paint when the text is deleted down to nothing", 
 test("ends at 0 / 0 with both buttons disabled in a document without the text", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   // A text on every page first, so that the whole document's text has been read.
   await searchField(page).fill("of 44");
   await expect(counter(page)).toHaveText("1 / 44");
@@ -240,12 +234,8 @@ test("keeps the document and the page shown while the field is typed into", asyn
   page,
   site,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
-  await pageHandle(page).tap();
-  await page.getByPlaceholder("Enter page number").fill("7");
-  await page.keyboard.press("Enter");
-  await expect(pageHandle(page)).toHaveText("7");
+  await startAtPdf(page, notices.routineBook);
+  await goToPage(page, 7);
   const viewer = page.locator(".pdfViewer");
   await viewer.evaluate((element) => {
     element.dataset.seenBefore = "yes";

@@ -1,6 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import {
   clearButton,
+  goToPage,
+  goToPageDialog,
+  pageNumberField,
+  expectPdfViewEmpty,
   counter,
   dialog,
   mailLink,
@@ -13,19 +17,18 @@ import {
   mainThreadIdle,
   pdfScale,
   pressAndroidBack,
-  progressBar,
   screen,
   scroller,
   searchField,
   selectText,
   shownDialogs,
   startAtNotice,
+  startAtPdf,
   webLink,
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 import { pinch } from "./support/gestures";
 import { countNear, pixelsOf } from "./support/pixels";
-import { seriousViolations } from "./support/screen_profiles";
 
 /** The texts that the marks of one kind cover, as the page paints them. */
 const markedTexts = (page: Page, kind: string) =>
@@ -47,8 +50,7 @@ const markedTexts = (page: Page, kind: string) =>
 test("shows a PDF as pages as wide as the view, with the page handle and no notice title", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
 
   await expect(pdfPages(page)).toHaveCount(44);
   const pageBox = await pdfPage(page, 1).boundingBox();
@@ -77,12 +79,7 @@ test.describe("a file that is no PDF", () => {
   ] as const) {
     test(`leaves the area empty and says nothing for ${name}`, async ({ page }) => {
       await startAtNotice(page, notice);
-      await expect(searchField(page)).toBeVisible();
-      await expect(progressBar(page)).toHaveCount(0);
-
-      await expect(pdfPages(page)).toHaveCount(0);
-      await expect(shownDialogs(page)).toHaveCount(0);
-      await expect(page.locator(".pdf-view")).toHaveText("");
+      await expectPdfViewEmpty(page);
       await expect(pageHandle(page)).toBeHidden();
       await page.screenshot({ path: `test-results/screens/pdf_empty_${notice.title.length}.png` });
     });
@@ -177,10 +174,7 @@ test.describe("a password not given", () => {
       await asking.getByPlaceholder("Enter Password").fill("zarel");
       await close(page);
 
-      await expect(shownDialogs(page)).toHaveCount(0);
-      await expect(pdfPages(page)).toHaveCount(0);
-      await expect(progressBar(page)).toHaveCount(0);
-      await expect(searchField(page)).toBeVisible();
+      await expectPdfViewEmpty(page);
     });
   }
 });
@@ -188,19 +182,18 @@ test.describe("a password not given", () => {
 test("goes to the page given in Go to page, taking the focus and the selection away", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   await selectText(page, 1, "Old Library Hall");
   await searchField(page).click();
   await expect(searchField(page)).toBeFocused();
 
   await pageHandle(page).tap();
-  const goTo = dialog(page, "Go to page");
+  const goTo = goToPageDialog(page);
   await expect(goTo).toBeVisible();
   await expect(searchField(page)).not.toBeFocused();
   expect(await page.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
   await expect(goTo.getByText("1 - 44", { exact: true })).toBeVisible();
-  const field = goTo.getByPlaceholder("Enter page number");
+  const field = pageNumberField(page);
   await expect(field).toHaveAttribute("inputmode", "numeric");
   await page.screenshot({ path: "test-results/screens/pdf_go_to_page.png" });
 
@@ -220,61 +213,61 @@ test("goes to the page given in Go to page, taking the focus and the selection a
   await expect(pageHandle(page)).toHaveText("2");
 });
 
-test("goes to a page number entered the moment it is typed, as a paste or fast typing does", async ({
-  page,
-}) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
-  await pageHandle(page).tap();
-  const goTo = dialog(page, "Go to page");
-  const field = goTo.getByPlaceholder("Enter page number");
-  await expect(field).toBeFocused();
-  // The keystroke and the Enter in one task: nothing of the page runs between them.
-  await field.evaluate((input: HTMLInputElement) => {
-    input.value = "7";
-    input.dispatchEvent(new InputEvent("input", { bubbles: true, data: "7" }));
-    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+test.describe("the Go to page dialog", () => {
+  test.beforeEach(async ({ page }) => {
+    await startAtPdf(page, notices.routineBook);
+    await pageHandle(page).tap();
   });
-  await expect(goTo).toBeHidden();
-  await expect(pageHandle(page)).toHaveText("7");
-  await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
-});
 
-test("refuses a page number that is not one of the document's, and forgets it when cancelled", async ({
-  page,
-}) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
-  await pageHandle(page).tap();
-  const goTo = dialog(page, "Go to page");
-  const field = goTo.getByPlaceholder("Enter page number");
+  test("goes to a page number entered the moment it is typed, as a paste or fast typing does", async ({
+    page,
+  }) => {
+    const goTo = goToPageDialog(page);
+    const field = pageNumberField(page);
+    await expect(field).toBeFocused();
+    // The keystroke and the Enter in one task: nothing of the page runs between them.
+    await field.evaluate((input: HTMLInputElement) => {
+      input.value = "7";
+      input.dispatchEvent(new InputEvent("input", { bubbles: true, data: "7" }));
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    });
+    await expect(goTo).toBeHidden();
+    await expect(pageHandle(page)).toHaveText("7");
+    await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
+  });
 
-  for (const entry of ["0", "45", "2.5", "-1", "seven", ""]) {
-    await field.fill(entry);
-    await goTo.getByRole("button", { name: "OK" }).click();
-    await expect(goTo.getByText("Please enter a valid number")).toBeVisible();
+  test("refuses a page number that is not one of the document's, and forgets it when cancelled", async ({
+    page,
+  }) => {
+    const goTo = goToPageDialog(page);
+    const field = pageNumberField(page);
+
+    for (const entry of ["0", "45", "2.5", "-1", "seven", ""]) {
+      await field.fill(entry);
+      await goTo.getByRole("button", { name: "OK" }).click();
+      await expect(goTo.getByText("Please enter a valid number")).toBeVisible();
+      await expect(field).toHaveValue("");
+      await expect(goTo).toBeVisible();
+    }
+    await page.screenshot({ path: "test-results/screens/pdf_go_to_page_invalid.png" });
+    await expect(pageHandle(page)).toHaveText("1");
+
+    await field.fill("12");
+    await goTo.getByText("CANCEL").click();
+    await expect(goTo).toBeHidden();
+    await expect(pageHandle(page)).toHaveText("1");
+    await pageHandle(page).tap();
     await expect(field).toHaveValue("");
-    await expect(goTo).toBeVisible();
-  }
-  await page.screenshot({ path: "test-results/screens/pdf_go_to_page_invalid.png" });
-  await expect(pageHandle(page)).toHaveText("1");
-
-  await field.fill("12");
-  await goTo.getByText("CANCEL").click();
-  await expect(goTo).toBeHidden();
-  await expect(pageHandle(page)).toHaveText("1");
-  await pageHandle(page).tap();
-  await expect(field).toHaveValue("");
-  await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
-  await pressAndroidBack(page);
-  await expect(goTo).toBeHidden();
-  // The back button closed the dialog only: the screen stays.
-  await expect(searchField(page)).toBeVisible();
+    await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
+    await pressAndroidBack(page);
+    await expect(goTo).toBeHidden();
+    // The back button closed the dialog only: the screen stays.
+    await expect(searchField(page)).toBeVisible();
+  });
 });
 
 test("shows no page handle for a document of one page", async ({ page }) => {
-  await startAtNotice(page, notices.onePage);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.onePage);
   await expect(pdfPages(page)).toHaveCount(1);
   await expect(pageHandle(page)).toBeHidden();
 });
@@ -282,8 +275,7 @@ test("shows no page handle for a document of one page", async ({ page }) => {
 test("scrolls the document as the page handle is dragged, naming the page meanwhile", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   const box = await pageHandle(page).boundingBox();
   if (!box) throw new Error("no handle");
   const x = box.x + box.width / 2;
@@ -302,7 +294,7 @@ test("scrolls the document as the page handle is dragged, naming the page meanwh
   expect(shown).toBeGreaterThan(15);
   expect(shown).toBeLessThan(30);
   await expect(pageHandle(page)).toHaveText(String(shown));
-  await expect(dialog(page, "Go to page")).toHaveCount(0);
+  await expect(goToPageDialog(page)).toHaveCount(0);
 });
 
 test("asks before opening a web link, and opens it only when told to", async ({ page }) => {
@@ -311,8 +303,7 @@ test("asks before opening a web link, and opens it only when told to", async ({ 
     .route(`${webLink}**`, (route) =>
       route.fulfill({ contentType: "text/plain", body: "Results portal" }),
     );
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   const link = pdfPage(page, 1).locator(`.annotationLayer a[href="${webLink}"]`);
   const asking = dialog(page, "Open Web Page");
   const popups: string[] = [];
@@ -355,8 +346,7 @@ test("hands a mail link to the system at once, without asking", async ({ page })
       return open(...args);
     };
   });
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
 
   await pdfPage(page, 1).locator(`.annotationLayer a[href="${mailLink}"]`).tap();
 
@@ -369,8 +359,7 @@ test("hands a mail link to the system at once, without asking", async ({ page })
 test.describe("selected text", () => {
   test("is copied by the menu's Copy", async ({ page, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await startAtNotice(page, notices.routineBook);
-    await pdfOpened(page);
+    await startAtPdf(page, notices.routineBook);
     await selectText(page, 1, "Old Library Hall");
     const menu = page.getByRole("toolbar", { name: "Selected text" });
     await expect(menu).toBeVisible();
@@ -385,8 +374,7 @@ test.describe("selected text", () => {
   test("is marked in the view, kept across pdf.js redrawing its page, and forgotten with the screen", async ({
     page,
   }) => {
-    await startAtNotice(page, notices.routineBook);
-    await pdfOpened(page);
+    await startAtPdf(page, notices.routineBook);
     const item = pdfPage(page, 1)
       .locator(".textLayer span")
       .filter({ hasText: "Old Library Hall" });
@@ -434,8 +422,7 @@ test.describe("selected text", () => {
 test("zooms by pinching from the page's width up to three times it, never beyond", async ({
   page,
 }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   const atWidth = await pdfScale(page);
 
   // The pinch returns once the view has handled the fingers' lifting: its zoom stands.
@@ -455,17 +442,13 @@ test("zooms by pinching from the page's width up to three times it, never beyond
 });
 
 test("keeps the page and the zoom while the search field is typed into", async ({ page }) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
+  await startAtPdf(page, notices.routineBook);
   // A text on every page, found on the last one: the whole document's text has been read.
   await searchField(page).fill("of 44");
   await expect(counter(page)).toHaveText("1 / 44");
   await clearButton(page).click();
   await pinch(page, scroller(page), 100, 180);
-  await pageHandle(page).tap();
-  await dialog(page, "Go to page").getByPlaceholder("Enter page number").fill("5");
-  await page.keyboard.press("Enter");
-  await expect(pageHandle(page)).toHaveText("5");
+  await goToPage(page, 5);
   const zoom = await pdfScale(page);
   const scrolledTo = await scroller(page).evaluate((element) => element.scrollTop);
 
@@ -479,16 +462,4 @@ test("keeps the page and the zoom while the search field is typed into", async (
   expect(await pdfScale(page)).toBe(zoom);
   expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(scrolledTo);
   await expect(pageHandle(page)).toHaveText("5");
-});
-
-test("has no serious accessibility violations with its pages and with a dialog open", async ({
-  page,
-}) => {
-  await startAtNotice(page, notices.routineBook);
-  await pdfOpened(page);
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await pageHandle(page).tap();
-  await expect(dialog(page, "Go to page")).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
 });

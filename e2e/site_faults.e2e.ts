@@ -4,6 +4,7 @@ import { renderDetailPage, renderHomePage } from "../sample-site/pages";
 import type { SiteScenario } from "../sample-site/server";
 import {
   appBarTitle,
+  expectPdfViewEmpty,
   type ListedNotice,
   header,
   openApp,
@@ -12,7 +13,6 @@ import {
   progressBar,
   rows,
   screens,
-  searchField,
   spinner,
   tab,
 } from "./support/app_screens";
@@ -59,15 +59,6 @@ async function expectDetailFailed(page: Page, timeout = settleMs): Promise<void>
   await expect(page.getByText("Failed to load notice detail.")).toBeVisible({ timeout });
   await expect(header(page)).toHaveCount(0);
   await expect(spinner(page)).toHaveCount(0);
-}
-
-/** The PDF state with an empty document area, no message and no dialog. */
-async function expectEmptyPdfView(page: Page): Promise<void> {
-  await expect(searchField(page)).toBeVisible();
-  await expect(progressBar(page)).toHaveCount(0);
-  await expect(page.locator(".pdfViewer .page")).toHaveCount(0);
-  await expect(page.locator(".pdf-view")).toHaveText("");
-  await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
 test.describe("a first list load that fails shows the empty-list text", () => {
@@ -260,7 +251,7 @@ test.describe("a downloaded PDF that does not open leaves the view empty and say
       site.setScenario({ files: { route } });
       await openApp(page);
       await openNotice(page, pdfNotice);
-      await expectEmptyPdfView(page);
+      await expectPdfViewEmpty(page);
     });
   }
 });

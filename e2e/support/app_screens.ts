@@ -60,6 +60,19 @@ export const clearButton = (page: Page) => page.getByRole("button", { name: "Cle
 export const nextButton = (page: Page) => page.getByRole("button", { name: "Next match" });
 export const previousButton = (page: Page) => page.getByRole("button", { name: "Previous match" });
 
+/** The dialog that the page handle opens, and its field for the page number. */
+export const goToPageDialog = (page: Page) => dialog(page, "Go to page");
+export const pageNumberField = (page: Page) =>
+  goToPageDialog(page).getByPlaceholder("Enter page number");
+
+/** Goes to the page by way of the page handle's dialog, as a user does. */
+export async function goToPage(page: Page, pageNumber: number): Promise<void> {
+  await pageHandle(page).tap();
+  await pageNumberField(page).fill(String(pageNumber));
+  await page.keyboard.press("Enter");
+  await expect(pageHandle(page)).toHaveText(String(pageNumber));
+}
+
 /** Starts the app afresh. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
@@ -100,6 +113,21 @@ export async function pdfOpened(page: Page): Promise<void> {
   await expect(first).not.toHaveClass(/loadingIcon/);
   await expect(first.locator(".textLayer span").first()).toBeAttached();
   await expect(progressBar(page)).toHaveCount(0);
+}
+
+/** The PDF view of a file that did not open: its area empty, no message and no dialog. */
+export async function expectPdfViewEmpty(page: Page): Promise<void> {
+  await expect(searchField(page)).toBeVisible();
+  await expect(progressBar(page)).toHaveCount(0);
+  await expect(pdfPages(page)).toHaveCount(0);
+  await expect(page.locator(".pdf-view")).toHaveText("");
+  await expect(shownDialogs(page)).toHaveCount(0);
+}
+
+/** Starts the app afresh, opens the notice and waits until its PDF is opened. */
+export async function startAtPdf(page: Page, notice: ListedNotice): Promise<void> {
+  await startAtNotice(page, notice);
+  await pdfOpened(page);
 }
 
 /** The pdf.js scale of the pages now. */
