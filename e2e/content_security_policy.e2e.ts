@@ -1,14 +1,16 @@
+import { openApp } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 
 test("the built page runs its own scripts only: no inline script, no eval, no other origin", async ({
   page,
   pageProblems,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(page.locator("ion-card.notice-card").first()).toBeVisible();
 
   const refused = await page.evaluate(async () => {
     const violations: string[] = [];
+    (window as { violations?: string[] }).violations = violations;
     document.addEventListener("securitypolicyviolation", (event) => {
       violations.push(event.effectiveDirective);
     });
@@ -17,6 +19,10 @@ test("the built page runs its own scripts only: no inline script, no eval, no ot
     document.head.append(inline);
     const handler = document.createElement("img");
     handler.setAttribute("onerror", "window.__handlerRan = true");
+    // Listened for after the attribute's handler: it comes once that handler has had its turn.
+    const failed = new Promise((resolve) => {
+      handler.addEventListener("error", resolve, { once: true });
+    });
     handler.src = "data:,";
     document.body.append(handler);
     // Run later, outside the test driver's own evaluation, which the policy lets through.
@@ -35,14 +41,13 @@ test("the built page runs its own scripts only: no inline script, no eval, no ot
       () => "read",
       () => "refused",
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await failed;
     const ran = window as { __inlineRan?: boolean; __handlerRan?: boolean };
     return {
       inlineRan: ran.__inlineRan ?? false,
       handlerRan: ran.__handlerRan ?? false,
       evalRan,
       elsewhere,
-      violations: [...new Set(violations)].sort(),
     };
   });
 
@@ -51,8 +56,13 @@ test("the built page runs its own scripts only: no inline script, no eval, no ot
     handlerRan: false,
     evalRan: false,
     elsewhere: "refused",
-    violations: ["connect-src", "script-src", "script-src-attr", "script-src-elem"],
   });
+  // The browser reports each refusal in a task of its own, after the refusal itself.
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...new Set((window as { violations?: string[] }).violations)].sort()),
+    )
+    .toEqual(["connect-src", "script-src", "script-src-attr", "script-src-elem"]);
   // These refusals were asked for (the fixture fails a test on any other): once the page is
   // closed, every report of them has arrived.
   await page.close();

@@ -1,7 +1,26 @@
 import type { Locator, Page } from "@playwright/test";
-import { PNG } from "pngjs";
 import { renderDetailPage } from "../sample-site/pages";
+import {
+  backButton,
+  goToPageDialog,
+  pageNumberField,
+  clearButton,
+  counter,
+  dialog,
+  header,
+  nextButton,
+  notices,
+  pageHandle,
+  previousButton,
+  searchBox,
+  searchField,
+  selectText,
+  startAtNotice,
+  startAtPdf,
+  webLink,
+} from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
+import { countNear, pixelsOf } from "./support/pixels";
 import {
   boxOf,
   inside,
@@ -12,41 +31,8 @@ import {
   type Box,
 } from "./support/screen_profiles";
 
-// The sample site's notices that the detail screen's states come from.
-const routineBook = { tab: "Routine", title: "Routine of B.Sc. (Honours)" };
-const protectedPdf = { tab: "General", title: "Form Fill-up for Part-III" };
-const noticeImage = { tab: "Exam Center", title: "Allotment of Examination Centres" };
-const webLink = "https://results.zarel.example/2026";
-
-const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
-const header = (page: Page) => screen(page).locator("ion-header");
-const backButton = (page: Page) => header(page).getByRole("button", { name: "Back" });
-const field = (page: Page) => page.locator("ion-input.search-field");
-const fieldInput = (page: Page) => page.getByPlaceholder("Search text…");
-const counter = (page: Page) => page.locator(".search-counter");
-const clearButton = (page: Page) => page.getByRole("button", { name: "Clear search" });
-const previousButton = (page: Page) => page.getByRole("button", { name: "Previous match" });
-const nextButton = (page: Page) => page.getByRole("button", { name: "Next match" });
-const handle = (page: Page) => page.locator(".pdf-page-handle");
-const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-
-async function open(page: Page, notice: { tab: string; title: string }): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("tab", { name: notice.tab }).click();
-  await page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title }).click();
-}
-
-/** Opens the routine book and waits until its first page is drawn with its text. */
-async function openRoutineBook(page: Page): Promise<void> {
-  await open(page, routineBook);
-  await expect(
-    page.locator('.pdfViewer .page[data-page-number="1"] .textLayer span').first(),
-  ).toBeAttached();
-  await expect(page.locator(".pdf-view ion-progress-bar")).toHaveCount(0);
-}
-
 async function search(page: Page, text: string, found: string): Promise<void> {
-  await fieldInput(page).fill(text);
+  await searchField(page).fill(text);
   await expect(counter(page)).toHaveText(found);
 }
 
@@ -55,7 +41,7 @@ async function expectBarInOrder(page: Page): Promise<void> {
   const bar = await boxOf(header(page));
   const parts: [string, Box][] = [
     ["back", await boxOf(backButton(page))],
-    ["field", await boxOf(field(page))],
+    ["field", await boxOf(searchBox(page))],
     ["counter", await boxOf(counter(page))],
     ["previous", await boxOf(previousButton(page))],
     ["next", await boxOf(nextButton(page))],
@@ -67,46 +53,12 @@ async function expectBarInOrder(page: Page): Promise<void> {
     }
   }
   // The clear button lies inside the field, clear of the query's text.
-  const query = await boxOf(fieldInput(page));
+  const query = await boxOf(searchField(page));
   const clear = await boxOf(clearButton(page));
   expect(overlap(query, clear), "the query clear of the clear button").toBe(false);
   for (const [name, box] of parts.slice(2)) {
     expect(overlap(query, box), `the query clear of ${name}`).toBe(false);
   }
-}
-
-/** Selects `text` inside one text item of the first page, as a long press and a drag would. */
-async function selectText(page: Page, text: string): Promise<void> {
-  const item = page
-    .locator('.pdfViewer .page[data-page-number="1"] .textLayer span')
-    .filter({ hasText: text })
-    .first();
-  await item.evaluate((element, wanted) => {
-    const node = element.firstChild;
-    const start = element.textContent.indexOf(wanted);
-    if (!node || start < 0) throw new Error(`no "${wanted}" here`);
-    const range = document.createRange();
-    range.setStart(node, start);
-    range.setEnd(node, start + wanted.length);
-    document.getSelection()?.removeAllRanges();
-    document.getSelection()?.addRange(range);
-  }, text);
-}
-
-/** How many pixels of the element are within 40 of the colour in each channel. */
-async function pixelsNear(target: Locator, [red, green, blue]: readonly number[]): Promise<number> {
-  const image = PNG.sync.read(await target.screenshot());
-  let count = 0;
-  for (let at = 0; at < image.data.length; at += 4) {
-    if (
-      Math.abs((image.data[at] ?? 0) - (red ?? 0)) <= 40 &&
-      Math.abs((image.data[at + 1] ?? 0) - (green ?? 0)) <= 40 &&
-      Math.abs((image.data[at + 2] ?? 0) - (blue ?? 0)) <= 40
-    ) {
-      count++;
-    }
-  }
-  return count;
 }
 
 /**
@@ -157,16 +109,16 @@ test.describe("on a narrow phone", () => {
   test("keeps half the bar beside the back arrow for the query, with the counter and arrows beside it", async ({
     page,
   }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     await search(page, "XAMINATI", "1 / 558");
     await expectBarInOrder(page);
 
     const bar = await boxOf(header(page));
     const back = await boxOf(backButton(page));
-    const fieldBox = await boxOf(field(page));
+    const fieldBox = await boxOf(searchBox(page));
     expect(fieldBox.width).toBeGreaterThanOrEqual((bar.x + bar.width - (back.x + back.width)) / 2);
     // The text itself has room for a word: at least five times its size.
-    const room = await fieldInput(page).evaluate(
+    const room = await searchField(page).evaluate(
       (input) => input.clientWidth / parseFloat(getComputedStyle(input).fontSize),
     );
     expect(room).toBeGreaterThanOrEqual(5);
@@ -174,8 +126,8 @@ test.describe("on a narrow phone", () => {
   });
 
   test("shows the selection menu on one row", async ({ page }) => {
-    await openRoutineBook(page);
-    await selectText(page, "Old Library Hall");
+    await startAtPdf(page, notices.routineBook);
+    await selectText(page, 1, "Old Library Hall");
     const menu = page.getByRole("toolbar", { name: "Selected text" });
     await expect(menu).toBeVisible();
     const tops = await menu
@@ -190,7 +142,7 @@ test.describe("on a narrow phone", () => {
   });
 
   test("shows the password dialog whole", async ({ page }) => {
-    await open(page, protectedPdf);
+    await startAtNotice(page, notices.protectedPdf);
     const asking = dialog(page, "Password Protected");
     await expect(asking).toBeVisible();
     const box = await boxOf(asking);
@@ -202,9 +154,9 @@ test.describe("on a narrow phone", () => {
 });
 
 test("keeps the search field's shape when a query is typed", async ({ page }) => {
-  await openRoutineBook(page);
+  await startAtPdf(page, notices.routineBook);
   const shape = () =>
-    field(page).evaluate((element) => {
+    searchBox(page).evaluate((element) => {
       const { top, height } = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       return {
@@ -221,23 +173,23 @@ test("keeps the search field's shape when a query is typed", async ({ page }) =>
 });
 
 test("marks the search field while it has the focus", async ({ page }) => {
-  await openRoutineBook(page);
+  await startAtPdf(page, notices.routineBook);
   const indigo600 = [57, 73, 171];
-  const before = await pixelsNear(field(page), indigo600);
-  await fieldInput(page).focus();
-  await expect(field(page)).toHaveClass(/has-focus/);
-  const after = await pixelsNear(field(page), indigo600);
-  const { width, height } = await boxOf(field(page));
+  const before = countNear(await pixelsOf(searchBox(page)), indigo600);
+  await searchField(page).focus();
+  await expect(searchBox(page)).toHaveClass(/has-focus/);
+  const after = countNear(await pixelsOf(searchBox(page)), indigo600);
+  const { width, height } = await boxOf(searchBox(page));
   // A line all round the field, in device pixels: at least its width and height, twice over.
   expect(after - before).toBeGreaterThan(2 * (width + height) * 2);
 });
 
 test("gives the page handle and the dialogs' buttons a finger's room", async ({ page }) => {
-  await openRoutineBook(page);
-  expect(await pointsMissing(handle(page))).toEqual([]);
+  await startAtPdf(page, notices.routineBook);
+  expect(await pointsMissing(pageHandle(page))).toEqual([]);
 
-  await handle(page).tap();
-  const goTo = dialog(page, "Go to page");
+  await pageHandle(page).tap();
+  const goTo = goToPageDialog(page);
   for (const name of ["Close", "CANCEL", "OK"]) {
     expect(await pointsMissing(goTo.getByRole("button", { name })), name).toEqual([]);
   }
@@ -251,7 +203,7 @@ test("gives the page handle and the dialogs' buttons a finger's room", async ({ 
 });
 
 test("gives the password dialog's buttons a finger's room", async ({ page }) => {
-  await open(page, protectedPdf);
+  await startAtNotice(page, notices.protectedPdf);
   const asking = dialog(page, "Password Protected");
   await asking.getByPlaceholder("Enter Password").fill("x");
   for (const name of ["Close", "Show password", "CANCEL", "OPEN"]) {
@@ -261,20 +213,20 @@ test("gives the password dialog's buttons a finger's room", async ({ page }) => 
 
 test.describe("a dialog that closes", () => {
   test("gives the focus back to the page handle that opened it", async ({ page }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     for (const close of ["CANCEL", "Close", "OK"]) {
-      await handle(page).tap();
-      const goTo = dialog(page, "Go to page");
-      await goTo.getByPlaceholder("Enter page number").fill("3");
+      await pageHandle(page).tap();
+      const goTo = goToPageDialog(page);
+      await pageNumberField(page).fill("3");
       await goTo.getByRole("button", { name: close }).click();
       await expect(goTo).toBeHidden();
-      await expect.poll(() => focused(handle(page)), close).toBe(true);
+      await expect.poll(() => focused(pageHandle(page)), close).toBe(true);
     }
-    await expect(handle(page)).toHaveText("3");
+    await expect(pageHandle(page)).toHaveText("3");
   });
 
   test("gives the focus back to the web link that opened it", async ({ page }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     const link = page.locator(`.annotationLayer a[href="${webLink}"]`);
     await link.tap();
     await dialog(page, "Open Web Page").getByRole("button", { name: "CANCEL" }).click();
@@ -283,7 +235,7 @@ test.describe("a dialog that closes", () => {
   });
 
   test("that the document opened puts the focus on the screen's Back", async ({ page }) => {
-    await open(page, protectedPdf);
+    await startAtNotice(page, notices.protectedPdf);
     await dialog(page, "Password Protected").getByRole("button", { name: "CANCEL" }).click();
     await expect(dialog(page, "Password Protected")).toBeHidden();
     await expect.poll(() => focused(backButton(page))).toBe(true);
@@ -303,7 +255,7 @@ test("shows an image's title as the site gives it, line break and blanks kept", 
       }),
     },
   });
-  await open(page, noticeImage);
+  await startAtNotice(page, notices.image);
   await expect(page.locator("img.image-view-image")).toBeVisible();
   const shown = header(page).locator("ion-title .plain-text");
   expect(await shown.evaluate((element: HTMLElement) => element.innerText)).toBe(title);
@@ -325,7 +277,7 @@ test.describe("with the largest text @large-text", () => {
   test("grows the search bar so that the query, the cross and the counter stay apart", async ({
     page,
   }) => {
-    await openRoutineBook(page);
+    await startAtPdf(page, notices.routineBook);
     await search(page, "XAMINATI", "1 / 558");
     await expectBarInOrder(page);
     expect((await boxOf(header(page))).height).toBeGreaterThan(64);
@@ -333,7 +285,7 @@ test.describe("with the largest text @large-text", () => {
   });
 
   test("keeps every part of the password dialog readable and reachable", async ({ page }) => {
-    await open(page, protectedPdf);
+    await startAtNotice(page, notices.protectedPdf);
     await expectPasswordDialogWhole(page);
     await page.screenshot({ path: "test-results/screens/pdf_password_large_text.png" });
   });
@@ -343,7 +295,7 @@ test.describe("with the largest text @large-text", () => {
     test.use({ viewport: { width: 800, height: 300 } });
 
     test("scrolls the password dialog, which is higher than the screen", async ({ page }) => {
-      await open(page, protectedPdf);
+      await startAtNotice(page, notices.protectedPdf);
       const asking = dialog(page, "Password Protected");
       await expect(asking).toBeVisible();
       expect(

@@ -1,40 +1,56 @@
-import type { Page } from "@playwright/test";
-import { PNG } from "pngjs";
+import type { Page, Request } from "@playwright/test";
 import { solidPng } from "../sample-site/files";
+import {
+  appBarTitle,
+  framesDrawn,
+  header,
+  notices,
+  row,
+  screen,
+  screens,
+  spinner,
+  startAtNotice,
+  tab,
+} from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
-
-const row = (page: Page, title: string) =>
-  page.locator("ion-card.notice-card ion-item").filter({ hasText: title });
-// The screen on top of the stack.
-const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
-const header = (page: Page) => screen(page).locator("ion-header");
-
-async function open(page: Page, tab: string, title: string): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("tab", { name: tab }).click();
-  await row(page, title).click();
-}
+import { pixelsOf } from "./support/pixels";
 
 const fileReads = (requests: readonly string[], name: string) =>
   requests.filter((path) => path.includes(name)).length;
+
+/** Resolves when the browser has read the whole answer to a request for `path`, or given up. */
+function loadEnded(page: Page, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (!request.url().includes(path)) return;
+      page.off("requestfinished", ended);
+      page.off("requestfailed", ended);
+      resolve();
+    };
+    page.on("requestfinished", ended);
+    page.on("requestfailed", ended);
+  });
+}
 
 test("shows a spinner without an app bar while the notice loads, and Back leaves it", async ({
   page,
   site,
 }) => {
   site.setScenario({ detailPages: { delayMs: 3000 } });
-  await open(page, "Routine", "Practical Examination Timetable");
+  const detailLoaded = loadEnded(page, "/view-notice-details/");
+  await startAtNotice(page, notices.onePage);
 
-  await expect(screen(page).locator("ion-spinner")).toBeVisible();
+  await expect(spinner(page)).toBeVisible();
   await expect(header(page)).toHaveCount(0);
   await page.screenshot({ path: "test-results/screens/detail_loading.png" });
 
   await page.goBack();
-  await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
-  await expect(header(page).locator("ion-title")).toHaveText("Exam Routine");
+  await expect(screens(page)).toHaveCount(1);
+  await expect(appBarTitle(page)).toHaveText("Exam Routine");
   // The load still running ends unseen: nothing appears over the list.
-  await page.waitForTimeout(3500);
-  await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
+  await detailLoaded;
+  await framesDrawn(page);
+  await expect(screens(page)).toHaveCount(1);
   await expect(page.getByText("Failed to load notice detail.")).toHaveCount(0);
 });
 
@@ -51,22 +67,22 @@ test("shows the spinner at once on the first opening, while the screen's code st
     await released;
     await route.continue();
   });
-  await open(page, "Routine", "Practical Examination Timetable");
+  await startAtNotice(page, notices.onePage);
 
   await expect.poll(() => asked).toBe(true);
-  await expect(screen(page).locator("ion-spinner")).toBeVisible();
+  await expect(spinner(page)).toBeVisible();
   await expect(header(page)).toHaveCount(0);
   release?.();
   await expect(header(page).getByPlaceholder("Search text…")).toBeVisible();
 });
 
 test.describe("a notice that cannot be shown", () => {
-  for (const { title, why } of [
-    { title: "Office Closure on Founders' Day", why: "its page names no file" },
-    { title: "Withdrawn: Notice No. ZU/CE/2026/094", why: "its file is missing" },
+  for (const { notice, why } of [
+    { notice: notices.noFile, why: "its page names no file" },
+    { notice: notices.missingFile, why: "its file is missing" },
   ]) {
     test(`says so, without an app bar, when ${why}`, async ({ page }) => {
-      await open(page, "General", title);
+      await startAtNotice(page, notice);
       await expect(page.getByText("Failed to load notice detail.")).toBeVisible();
       await expect(header(page)).toHaveCount(0);
     });
@@ -76,9 +92,9 @@ test.describe("a notice that cannot be shown", () => {
 test("shows an image under the notice's title, zoomable from half to four times", async ({
   page,
 }) => {
-  await open(page, "Exam Center", "Allotment of Examination Centres");
+  await startAtNotice(page, notices.image);
 
-  await expect(header(page).locator("ion-title")).toHaveText(
+  await expect(appBarTitle(page)).toHaveText(
     "Allotment of Examination Centres: B.Sc. Part-II 2026",
   );
   const image = page.locator("img.image-view-image");
@@ -107,42 +123,42 @@ test("shows an image under the notice's title, zoomable from half to four times"
 test("scales a small image up to fill the area, its aspect ratio kept", async ({ page, site }) => {
   // 40 × 20 red pixels in place of the notice's picture.
   site.setScenario({ files: { contentType: "image/png", body: solidPng(40, 20, [220, 0, 0]) } });
-  await open(page, "Exam Center", "Allotment of Examination Centres");
+  await startAtNotice(page, notices.image);
   await expect(page.locator("img.image-view-image")).toBeVisible();
-  await page.waitForTimeout(300);
 
+  // The view centres the image once it has its size: measured until it stands there.
   const area = page.locator(".image-view");
-  const shot = PNG.sync.read(await area.screenshot());
-  let red = 0;
-  let top = shot.height;
-  let bottom = 0;
-  for (let y = 0; y < shot.height; y++) {
-    for (let x = 0; x < shot.width; x++) {
-      const at = (y * shot.width + x) * 4;
-      if ((shot.data[at] ?? 0) > 180 && (shot.data[at + 1] ?? 255) < 60) {
-        red++;
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
+  await expect(async () => {
+    const shot = await pixelsOf(area);
+    let red = 0;
+    let top = shot.height;
+    let bottom = 0;
+    for (let y = 0; y < shot.height; y++) {
+      for (let x = 0; x < shot.width; x++) {
+        const at = (y * shot.width + x) * 4;
+        if ((shot.data[at] ?? 0) > 180 && (shot.data[at + 1] ?? 255) < 60) {
+          red++;
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
       }
     }
-  }
-  // As wide as the area and half as high, in the middle of it.
-  expect(red / (shot.width * shot.width * 0.5)).toBeCloseTo(1, 1);
-  expect(Math.abs(top + bottom - shot.height)).toBeLessThan(4);
+    // As wide as the area and half as high, in the middle of it.
+    expect(red / (shot.width * shot.width * 0.5)).toBeCloseTo(1, 1);
+    expect(Math.abs(top + bottom - shot.height)).toBeLessThan(4);
+  }).toPass();
 });
 
 test("shows a text in the image's place when the image does not decode", async ({ page }) => {
-  await open(page, "Exam Center", "Centre Map for Practical Examinations");
+  await startAtNotice(page, notices.undecodableImage);
   await expect(page.getByText("Failed to display image")).toBeVisible();
-  await expect(header(page).locator("ion-title")).toHaveText(
-    "Centre Map for Practical Examinations (Scanned)",
-  );
+  await expect(appBarTitle(page)).toHaveText("Centre Map for Practical Examinations (Scanned)");
   await page.screenshot({ path: "test-results/screens/detail_image_failed.png" });
 });
 
 test("shows a PDF with the search field and no notice title anywhere", async ({ page }) => {
   const title = "Practical Examination Timetable, Faculty of Engineering";
-  await open(page, "Routine", "Practical Examination Timetable");
+  await startAtNotice(page, notices.onePage);
   await expect(header(page).getByPlaceholder("Search text…")).toBeVisible();
   await expect(screen(page).locator("canvas").first()).toBeVisible();
   // The document's own text may hold the title; the screen around it does not.
@@ -156,17 +172,14 @@ test("goes back to the same list without reading it again, and reads a notice an
   page,
   site,
 }) => {
-  await open(page, "Exam Center", "Allotment of Examination Centres");
+  await startAtNotice(page, notices.image);
   await expect(page.locator("img.image-view-image")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
 
-  await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
-  await expect(header(page).locator("ion-title")).toHaveText("Exam Center");
-  await expect(page.getByRole("tab", { name: "Exam Center" })).toHaveAttribute(
-    "aria-selected",
-    "true",
-  );
-  await row(page, "Allotment of Examination Centres").click();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(appBarTitle(page)).toHaveText("Exam Center");
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+  await row(page, notices.image.title).click();
   await expect(page.locator("img.image-view-image")).toBeVisible();
 
   expect(site.requests.filter((path) => path.endsWith("/home-page"))).toHaveLength(1);

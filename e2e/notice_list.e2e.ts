@@ -4,12 +4,7 @@ import type { SampleSite } from "../sample-site/server";
 import { expect, test } from "./support/fixtures";
 import { renderNoticePage } from "../sample-site/pages";
 import { pullDown } from "./support/gestures";
-
-const title = (page: Page) => page.locator("ion-title");
-const placeholders = (page: Page) => page.locator(".shimmer-row");
-const rows = (page: Page) => page.locator("ion-card.notice-card ion-item");
-const tab = (page: Page, name: string) => page.getByRole("tab", { name });
-const refresher = (page: Page) => page.locator("ion-refresher");
+import { appBarTitle, openApp, placeholders, refresher, rows, tab } from "./support/app_screens";
 
 test("shows placeholder rows under the app's name while the first load runs @large-text", async ({
   page,
@@ -25,10 +20,10 @@ test("shows placeholder rows under the app's name while the first load runs @lar
       }
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  await page.goto("/");
+  await openApp(page);
 
   await expect(placeholders(page)).toHaveCount(8);
-  await expect(title(page)).toHaveText("Zarel Notices");
+  await expect(appBarTitle(page)).toHaveText("Zarel Notices");
   await expect(tab(page, "Recent")).toHaveAttribute("aria-selected", "true");
   await expect(refresher(page)).toHaveCount(0);
   await page.screenshot({ path: screenshotPath("list_loading") });
@@ -36,10 +31,10 @@ test("shows placeholder rows under the app's name while the first load runs @lar
   await tab(page, "Exam Center").click();
   await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
   await expect(placeholders(page)).toHaveCount(8);
-  await expect(title(page)).toHaveText("Zarel Notices");
+  await expect(appBarTitle(page)).toHaveText("Zarel Notices");
 
   // The load ends with the tab chosen meanwhile.
-  await expect(title(page)).toHaveText("Exam Center", { timeout: 10_000 });
+  await expect(appBarTitle(page)).toHaveText("Exam Center", { timeout: 10_000 });
   await expect(placeholders(page)).toHaveCount(0);
   expect(await page.evaluate(() => "sawEmptyText" in window)).toBe(false);
 });
@@ -48,8 +43,8 @@ test("shows each tab's section under its title from the site @large-text", async
   page,
   screenshotPath,
 }) => {
-  await page.goto("/");
-  await expect(title(page)).toHaveText("Recent Notices");
+  await openApp(page);
+  await expect(appBarTitle(page)).toHaveText("Recent Notices");
   await expect(rows(page).first()).toBeVisible();
 
   for (const [name, sectionTitle] of [
@@ -59,7 +54,7 @@ test("shows each tab's section under its title from the site @large-text", async
     ["Recent", "Recent Notices"],
   ] as const) {
     await tab(page, name).click();
-    await expect(title(page)).toHaveText(sectionTitle);
+    await expect(appBarTitle(page)).toHaveText(sectionTitle);
     await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
     await expect(rows(page).first()).toBeVisible();
   }
@@ -80,12 +75,12 @@ test("shows the app's name and an empty list on a tab the site has no section fo
       ]),
     },
   });
-  await page.goto("/");
+  await openApp(page);
   await tab(page, "Routine").click();
-  await expect(title(page)).toHaveText("Exam Routine");
+  await expect(appBarTitle(page)).toHaveText("Exam Routine");
 
   await tab(page, "General").click();
-  await expect(title(page)).toHaveText("Zarel Notices");
+  await expect(appBarTitle(page)).toHaveText("Zarel Notices");
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText("No notices found")).toHaveCount(0);
   await expect(refresher(page)).toHaveCount(1);
@@ -97,17 +92,17 @@ test("says no notices were found after a failed first load, and reloads by the b
   screenshotPath,
 }) => {
   site.setScenario({ homePage: { status: 500 } });
-  await page.goto("/");
+  await openApp(page);
 
   await expect(page.getByText("No notices found")).toBeVisible();
-  await expect(title(page)).toHaveText("Zarel Notices");
+  await expect(appBarTitle(page)).toHaveText("Zarel Notices");
   await expect(refresher(page)).toHaveCount(0);
   await page.screenshot({ path: screenshotPath("list_empty") });
 
   site.setScenario({ homePage: { delayMs: 1500 } });
   await page.getByRole("button", { name: "Refresh" }).click();
   await expect(placeholders(page)).toHaveCount(8);
-  await expect(title(page)).toHaveText("Recent Notices", { timeout: 10_000 });
+  await expect(appBarTitle(page)).toHaveText("Recent Notices", { timeout: 10_000 });
   await expect(rows(page).first()).toBeVisible();
 });
 
@@ -123,20 +118,56 @@ async function watchPulls(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { pulls: number }).pulls);
 }
 
+/**
+ * Records, on the page's clock, when the refresher stops refreshing; reads that time with when
+ * the last answer for the home page began to arrive and how long it had been waited for.
+ */
+async function watchRefreshEnd(
+  page: Page,
+): Promise<() => Promise<{ endedAt: number; answer: { at: number; waited: number } }>> {
+  await page.evaluate(() => {
+    const watched = window as unknown as { refreshEndedAt?: number };
+    const refresher = document.querySelector("ion-refresher");
+    if (!refresher) throw new Error("no refresher");
+    let refreshing = false;
+    new MutationObserver(() => {
+      const now = refresher.classList.contains("refresher-refreshing");
+      if (refreshing && !now) watched.refreshEndedAt ??= performance.now();
+      refreshing = now;
+    }).observe(refresher, { attributes: true, attributeFilter: ["class"] });
+  });
+  return () =>
+    page.evaluate(() => {
+      const endedAt = (window as unknown as { refreshEndedAt?: number }).refreshEndedAt;
+      const answer = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes("/home-page"))
+        .at(-1) as PerformanceResourceTiming | undefined;
+      if (endedAt === undefined || !answer) throw new Error("no refresh has ended");
+      return {
+        endedAt,
+        answer: { at: answer.responseStart, waited: answer.responseStart - answer.startTime },
+      };
+    });
+}
+
 test("reloads by a pull and keeps the spinner until the load has ended", async ({ page, site }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   site.setScenario({ homePage: { delayMs: 2000 } });
 
   const pulled = await watchPulls(page);
+  const refreshEnd = await watchRefreshEnd(page);
   await pullDown(page, page.locator("ion-content"));
   await expect.poll(pulled).toBe(1);
-  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
-  await page.waitForTimeout(1000);
   await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
   await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(0, {
     timeout: 5000,
   });
+  // The spinner stopped only once the site's late answer had come.
+  const { endedAt, answer } = await refreshEnd();
+  expect(answer.waited).toBeGreaterThanOrEqual(1900);
+  expect(endedAt).toBeGreaterThanOrEqual(answer.at);
   expect(site.requests.filter((path) => path.endsWith("/home-page"))).toHaveLength(2);
 });
 
@@ -144,7 +175,7 @@ test("ends a pull at once while a load started by the button runs, then shows it
   page,
   site,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   const homePageReads = () => site.requests.filter((path) => path.endsWith("/home-page")).length;
 
@@ -161,7 +192,7 @@ test("ends a pull at once while a load started by the button runs, then shows it
   await expect(rows(page).first()).toBeVisible();
 
   await expect(rows(page)).toHaveCount(0, { timeout: 10_000 });
-  await expect(title(page)).toHaveText("Recent Notices");
+  await expect(appBarTitle(page)).toHaveText("Recent Notices");
   expect(homePageReads()).toBe(2);
 });
 
@@ -170,7 +201,7 @@ test("keeps its light colours when the system is in dark mode", async ({
   screenshotPath,
 }) => {
   await page.emulateMedia({ colorScheme: "dark" });
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
 
   const colours = await page.evaluate(() => {
@@ -204,21 +235,21 @@ const states: readonly (readonly [string, (page: Page, site: SampleSite) => Prom
     "the placeholder rows",
     async (page, site) => {
       site.setScenario({ homePage: { delayMs: 5000 } });
-      await page.goto("/");
+      await openApp(page);
       await expect(placeholders(page)).toHaveCount(8);
     },
   ],
   [
     "the notices",
     async (page) => {
-      await page.goto("/");
+      await openApp(page);
       await expect(rows(page).first()).toBeVisible();
     },
   ],
   [
     "a refresh by pulling",
     async (page, site) => {
-      await page.goto("/");
+      await openApp(page);
       await expect(rows(page).first()).toBeVisible();
       site.setScenario({ homePage: { delayMs: 5000 } });
       await pullDown(page, page.locator("ion-content"));
@@ -229,7 +260,7 @@ const states: readonly (readonly [string, (page: Page, site: SampleSite) => Prom
     "a tab without a section",
     async (page, site) => {
       site.setScenario({ noticePage: { body: onlyRoutine } });
-      await page.goto("/");
+      await openApp(page);
       await expect(rows(page).first()).toBeVisible();
       await tab(page, "General").click();
       await expect(rows(page)).toHaveCount(0);
@@ -239,7 +270,7 @@ const states: readonly (readonly [string, (page: Page, site: SampleSite) => Prom
     "no notices found",
     async (page, site) => {
       site.setScenario({ homePage: { status: 500 } });
-      await page.goto("/");
+      await openApp(page);
       await expect(page.getByText("No notices found")).toBeVisible();
     },
   ],

@@ -1,11 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { renderHomePage, renderNoticePage } from "../sample-site/pages";
 import { expect, test } from "./support/fixtures";
+import { appBarTitle, header, openApp, rows, tab } from "./support/app_screens";
 import { pullDown } from "./support/gestures";
+import { boxOf, inside } from "./support/screen_profiles";
 
-const rows = (page: Page) => page.locator("ion-card.notice-card ion-item");
-const tab = (page: Page, name: string) => page.getByRole("tab", { name });
-const listTitle = (page: Page) => page.locator("ion-header ion-title");
 const tabLabels = ["Recent", "Routine", "Exam Center", "General"] as const;
 
 async function rootFontSize(page: Page): Promise<number> {
@@ -43,28 +42,6 @@ async function showsAll(target: Locator): Promise<boolean> {
   );
 }
 
-function within(inner: DOMRectLike, outer: DOMRectLike): boolean {
-  return (
-    inner.x >= outer.x - 1 &&
-    inner.y >= outer.y - 1 &&
-    inner.x + inner.width <= outer.x + outer.width + 1 &&
-    inner.y + inner.height <= outer.y + outer.height + 1
-  );
-}
-
-interface DOMRectLike {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function box(target: Locator): Promise<DOMRectLike> {
-  const found = await target.boundingBox();
-  if (!found) throw new Error("not on the screen");
-  return found;
-}
-
 const longSectionTitle = "Exam Routine for the Honours Examinations";
 
 /** The list's texts are whole and readable at the profile's width and text size. */
@@ -73,7 +50,7 @@ function readableTests(): void {
     page,
     screenshotPath,
   }) => {
-    await page.goto("/");
+    await openApp(page);
     await expect(rows(page).first()).toBeVisible();
     const root = await rootFontSize(page);
 
@@ -87,8 +64,8 @@ function readableTests(): void {
       // 16 px at the default size, growing with the text up to 1.75 times.
       const size = parseFloat(await title.evaluate((e) => getComputedStyle(e).fontSize));
       expect(size).toBe(Math.min(root, 28));
-      const row = await box(rows(page).nth(index));
-      expect(row.height).toBeGreaterThanOrEqual((await box(title)).height);
+      const row = await boxOf(rows(page).nth(index));
+      expect(row.height).toBeGreaterThanOrEqual((await boxOf(title)).height);
     }
     await page.screenshot({ path: screenshotPath("list_rows") });
   });
@@ -108,27 +85,27 @@ function readableTests(): void {
         ]),
       },
     });
-    await page.goto("/");
-    await expect(listTitle(page)).toHaveText("Recent Notices");
+    await openApp(page);
+    await expect(appBarTitle(page)).toHaveText("Recent Notices");
     const root = await rootFontSize(page);
     await tab(page, "Routine").click();
-    await expect(listTitle(page)).toHaveText(longSectionTitle);
+    await expect(appBarTitle(page)).toHaveText(longSectionTitle);
 
-    const text = listTitle(page).locator(".plain-text");
-    const header = await box(page.locator("ion-header"));
+    const text = appBarTitle(page).locator(".plain-text");
+    const appBar = await boxOf(page.locator("ion-header"));
     // The theme's 20 px at the default size, growing with the text up to 1.5 times and 7% of the width.
     const size = parseFloat(await text.evaluate((e) => getComputedStyle(e).fontSize));
-    expect(size).toBeCloseTo(Math.min(1.25 * root, 30, 0.07 * header.width), 2);
+    expect(size).toBeCloseTo(Math.min(1.25 * root, 30, 0.07 * appBar.width), 2);
     expect(await brokenWords(text)).toEqual([]);
     expect(await showsAll(text)).toBe(true);
-    const titleArea = listTitle(page).locator(".toolbar-title");
+    const titleArea = appBarTitle(page).locator(".toolbar-title");
     expect(await showsAll(titleArea)).toBe(true);
 
-    const shown = await box(text);
-    expect(within(shown, header)).toBe(true);
-    expect(header.height).toBeGreaterThanOrEqual(64);
+    const shown = await boxOf(text);
+    expect(inside(shown, appBar, 1)).toBe(true);
+    expect(appBar.height).toBeGreaterThanOrEqual(64);
     // Centred on the bar, clear of the Refresh button.
-    const refresh = await box(page.getByRole("button", { name: "Refresh" }));
+    const refresh = await boxOf(page.getByRole("button", { name: "Refresh" }));
     // One box per line, from its words (a blank at a line's end hangs past the centred text).
     const lines = await text.evaluate((element) => {
       const node = element.firstChild;
@@ -149,7 +126,7 @@ function readableTests(): void {
     });
     for (const line of lines) {
       expect(line.right).toBeLessThanOrEqual(refresh.x);
-      expect(Math.abs((line.left + line.right) / 2 - header.width / 2)).toBeLessThan(2);
+      expect(Math.abs((line.left + line.right) / 2 - appBar.width / 2)).toBeLessThan(2);
     }
     await page.screenshot({ path: screenshotPath("list_long_title") });
   });
@@ -157,18 +134,18 @@ function readableTests(): void {
   test("tab labels are whole and readable, and the bar grows for them @large-text", async ({
     page,
   }) => {
-    await page.goto("/");
+    await openApp(page);
     await expect(rows(page).first()).toBeVisible();
     const root = await rootFontSize(page);
-    const bar = await box(page.locator("ion-tab-bar"));
+    const bar = await boxOf(page.locator("ion-tab-bar"));
     for (const label of tabLabels) {
       const button = page.locator("ion-tab-button", { hasText: label });
       const text = button.locator("ion-label");
       expect(await brokenWords(text)).toEqual([]);
       expect(await showsAll(text)).toBe(true);
-      const shown = await box(text);
-      expect(within(shown, await box(button))).toBe(true);
-      expect(within(shown, bar)).toBe(true);
+      const shown = await boxOf(text);
+      expect(inside(shown, await boxOf(button), 1)).toBe(true);
+      expect(inside(shown, bar, 1)).toBe(true);
       // The design's 12 px at the default size, growing with the text up to one and a half times.
       const size = parseFloat(await text.evaluate((e) => getComputedStyle(e).fontSize));
       expect(size).toBe(Math.min(0.75 * root, 18));
@@ -197,10 +174,10 @@ test("section titles keep their line breaks and runs of blanks in the app bar", 
       ]),
     },
   });
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   await tab(page, "Routine").click();
-  const text = listTitle(page).locator(".plain-text");
+  const text = appBarTitle(page).locator(".plain-text");
   await expect(text).toHaveText(given, { useInnerText: true });
   expect(await showsAll(text)).toBe(true);
 
@@ -235,7 +212,7 @@ test("section titles keep their line breaks and runs of blanks in the app bar", 
 test("every tab is reached with the Tab key and chosen with Enter or Space @large-text", async ({
   page,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   const historyLength = await page.evaluate(() => history.length);
   await page.getByRole("button", { name: "Refresh" }).focus();
@@ -256,7 +233,7 @@ test("every tab is reached with the Tab key and chosen with Enter or Space @larg
   ] as const) {
     await tab(page, label).focus();
     await page.keyboard.press(key === " " ? "Space" : key);
-    await expect(listTitle(page)).toHaveText(sectionTitle);
+    await expect(appBarTitle(page)).toHaveText(sectionTitle);
     await expect(tab(page, label)).toHaveAttribute("aria-selected", "true");
     for (const other of tabLabels.filter((name) => name !== label)) {
       await expect(tab(page, other)).not.toHaveAttribute("aria-selected", "true");
@@ -284,10 +261,10 @@ function contrast(first: string, second: string): number {
 test("the selected tab is drawn in the primary colour on its indicator, the others plainly not", async ({
   page,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   await tab(page, "Exam Center").click();
-  await expect(listTitle(page)).toHaveText("Exam Center");
+  await expect(appBarTitle(page)).toHaveText("Exam Center");
 
   const colours = await page.evaluate(() => {
     const scheme = (name: string) => {
@@ -334,19 +311,19 @@ test("the selected tab is drawn in the primary colour on its indicator, the othe
 const elevationTwo = "rgba(0, 0, 0, 0.3) 0px 1px 2px 0px, rgba(0, 0, 0, 0.15) 0px 2px 6px 2px";
 
 test("the app bar has elevation 2 on the list and on a notice", async ({ page }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
-  const shadow = (header: Locator) => header.evaluate((e) => getComputedStyle(e).boxShadow);
+  const shadow = (target: Locator) => target.evaluate((e) => getComputedStyle(e).boxShadow);
   expect(await shadow(page.locator("ion-header").first())).toBe(elevationTwo);
 
   await rows(page).first().click();
-  const detailHeader = page.locator("ion-nav > .ion-page").last().locator("ion-header");
+  const detailHeader = header(page);
   await expect(detailHeader).toBeVisible();
   expect(await shadow(detailHeader)).toBe(elevationTwo);
 });
 
 test("the pull-to-refresh spinner draws its circle 2.5 wide", async ({ page, site }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   site.setScenario({ homePage: { delayMs: 3000 } });
   await pullDown(page, page.locator("ion-content"));
@@ -385,7 +362,7 @@ test("Cyrillic and Greek titles load Inter's files for them and show in Inter", 
   page.on("request", (request) => {
     if (request.resourceType() === "font") fontFiles.push(new URL(request.url()).pathname);
   });
-  await page.goto("/");
+  await openApp(page);
   await expect(page.getByText(greek)).toBeVisible();
 
   const loaded = await page.evaluate(async () => {
@@ -411,7 +388,7 @@ test("the first screen of Latin text loads only Inter's Latin files", async ({ p
   page.on("request", (request) => {
     if (request.resourceType() === "font") fontFiles.push(new URL(request.url()).pathname);
   });
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   expect(fontFiles.length).toBeGreaterThan(0);
@@ -421,7 +398,7 @@ test("the first screen of Latin text loads only Inter's Latin files", async ({ p
 test("the Refresh button, the tabs and the rows are touch targets of at least 48 × 48 @large-text", async ({
   page,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   const targets = [
     page.getByRole("button", { name: "Refresh" }),
@@ -430,7 +407,7 @@ test("the Refresh button, the tabs and the rows are touch targets of at least 48
   ];
   for (const target of targets) {
     if (!(await target.isVisible())) continue;
-    const { width, height } = await box(target);
+    const { width, height } = await boxOf(target);
     expect(Math.min(width, height)).toBeGreaterThanOrEqual(48);
   }
 });

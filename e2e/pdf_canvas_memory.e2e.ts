@@ -1,49 +1,15 @@
 import type { Page } from "@playwright/test";
-import { PNG } from "pngjs";
+import {
+  framesDrawn,
+  notices,
+  pdfPage,
+  pdfScale,
+  scroller,
+  startAtPdf,
+} from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
-
-// The sample site's longest document.
-const book = { tab: "Routine", title: "Routine of B.Sc. (Honours)", pages: 44 };
-const scroller = (page: Page) => page.locator(".pdf-view-scroller");
-const pdfPage = (page: Page, pageNumber: number) =>
-  page.locator(`.pdfViewer .page[data-page-number="${String(pageNumber)}"]`);
-
-async function openBook(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("tab", { name: book.tab }).click();
-  await page.locator("ion-card.notice-card ion-item").filter({ hasText: book.title }).click();
-  await expect(pdfPage(page, 1).locator("canvas").first()).toBeVisible();
-  await expect(page.locator(".pdf-view ion-progress-bar")).toHaveCount(0);
-}
-
-const scaleOf = (page: Page) =>
-  page
-    .locator(".pdfViewer")
-    .evaluate((element: HTMLElement) => Number(element.style.getPropertyValue("--scale-factor")));
-
-/** Two fingers on the pages, `from` pixels apart, moving to `to` pixels apart. */
-async function pinch(page: Page, from: number, to: number): Promise<void> {
-  const box = await scroller(page).boundingBox();
-  if (!box) throw new Error("nothing to pinch");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const client = await page.context().newCDPSession(page);
-  const fingers = (gap: number) => [
-    { x: x - gap / 2, y, id: 0 },
-    { x: x + gap / 2, y, id: 1 },
-  ];
-  await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(from) });
-  const steps = 16;
-  for (let step = 1; step <= steps; step++) {
-    await client.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: fingers(from + ((to - from) * step) / steps),
-    });
-    await page.waitForTimeout(16);
-  }
-  await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await client.detach();
-}
+import { pinch } from "./support/gestures";
+import { pixelsOf } from "./support/pixels";
 
 /** Waits until pdf.js is drawing no page. */
 async function drawn(page: Page): Promise<void> {
@@ -102,7 +68,7 @@ const pagesNow = (page: Page) =>
 
 /** How many pixels of the view are dark, as printed text is. */
 async function darkPixels(page: Page): Promise<number> {
-  const image = PNG.sync.read(await scroller(page).screenshot());
+  const image = await pixelsOf(scroller(page));
   let count = 0;
   for (let at = 0; at < image.data.length; at += 4) {
     if ((image.data[at] ?? 255) + (image.data[at + 1] ?? 255) + (image.data[at + 2] ?? 255) < 300)
@@ -114,7 +80,7 @@ async function darkPixels(page: Page): Promise<number> {
 test("draws the first page at the page's width at the device's full resolution", async ({
   page,
 }) => {
-  await openBook(page);
+  await startAtPdf(page, notices.routineBook);
   await drawn(page);
   const { canvasWidth, canvasHeight, width, height, ratio } = await pdfPage(page, 1)
     .locator("canvas")
@@ -138,16 +104,16 @@ for (const zoom of [1, 3]) {
   test(`keeps canvases for the pages near the view only, within three screens of pixels, at zoom ${String(zoom)}`, async ({
     page,
   }) => {
-    await openBook(page);
+    await startAtPdf(page, notices.routineBook);
     await drawn(page);
     await sampleCanvases(page);
-    const pageWidth = await scaleOf(page);
+    const pageWidth = await pdfScale(page);
     // Spreading the fingers as wide as the screen zooms in by less than three: up to four times.
-    for (let spread = 0; spread < 4 && (await scaleOf(page)) < pageWidth * zoom - 0.01; spread++) {
-      await pinch(page, 60, 380);
+    for (let spread = 0; spread < 4 && (await pdfScale(page)) < pageWidth * zoom - 0.01; spread++) {
+      await pinch(page, scroller(page), 60, 380);
       await page.waitForTimeout(500);
     }
-    expect((await scaleOf(page)) / pageWidth).toBeCloseTo(zoom, 2);
+    expect((await pdfScale(page)) / pageWidth).toBeCloseTo(zoom, 2);
 
     const lastPage = 12;
     const stop = await pdfPage(page, lastPage).evaluate(
@@ -159,7 +125,8 @@ for (const zoom of [1, 3]) {
         element.scrollBy(0, element.clientHeight / 2);
         return element.scrollTop;
       });
-      await page.waitForTimeout(50);
+      // pdf.js answers a scroll on the next frame; then its drawing has to end.
+      await framesDrawn(page);
       await drawn(page);
       const { shown, nearlyShown, withCanvas } = await pagesNow(page);
       const first = Math.min(...nearlyShown);

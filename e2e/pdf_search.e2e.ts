@@ -1,35 +1,26 @@
 import type { Page } from "@playwright/test";
+import {
+  clearButton,
+  goToPage,
+  counter,
+  framesDrawn,
+  magnifier,
+  nextButton,
+  notices,
+  openApp,
+  pageHandle,
+  previousButton,
+  progressBar,
+  row,
+  scroller,
+  searchField,
+  startAtNotice,
+  startAtPdf,
+  tab,
+} from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 
-// The sample site's routine book: 44 pages, each ending in "Page <n> of 44".
-const routineBook = { tab: "Routine", title: "Routine of B.Sc. (Honours)" };
-const damagedPdf = { tab: "General", title: "Publication of Provisional Results" };
 const routineBookFile = "routine-bsc-honours-part2-2026.pdf";
-
-const field = (page: Page) => page.getByPlaceholder("Search text…");
-const counter = (page: Page) => page.locator(".search-counter");
-const magnifier = (page: Page) => page.locator("ion-input.search-field ion-icon[slot='start']");
-const clearButton = (page: Page) => page.getByRole("button", { name: "Clear search" });
-const nextButton = (page: Page) => page.getByRole("button", { name: "Next match" });
-const previousButton = (page: Page) => page.getByRole("button", { name: "Previous match" });
-const scroller = (page: Page) => page.locator(".pdf-view-scroller");
-const handle = (page: Page) => page.locator(".pdf-page-handle");
-const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
-
-async function open(page: Page, notice: { tab: string; title: string }): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("tab", { name: notice.tab }).click();
-  await page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title }).click();
-  await expect(field(page)).toBeVisible();
-}
-
-/** Waits until the first page is drawn with its text. */
-async function opened(page: Page): Promise<void> {
-  await expect(
-    page.locator('.pdfViewer .page[data-page-number="1"] .textLayer span').first(),
-  ).toBeAttached();
-  await expect(progressBar(page)).toHaveCount(0);
-}
 
 /** The search's paint, as the number of ranges in each of its highlights. */
 function searchHighlights(page: Page): Promise<Record<string, number>> {
@@ -63,8 +54,7 @@ async function settledCounter(page: Page): Promise<string> {
 test("counts one letter's matches from 0 / 0 up, the buttons enabled from the first match", async ({
   page,
 }) => {
-  await open(page, routineBook);
-  await opened(page);
+  await startAtPdf(page, notices.routineBook);
   // Every state the bar shows, as the DOM changes, from the first keystroke on.
   await page.evaluate(() => {
     const seen: string[] = [];
@@ -85,7 +75,7 @@ test("counts one letter's matches from 0 / 0 up, the buttons enabled from the fi
     });
   });
 
-  await field(page).pressSequentially("e");
+  await searchField(page).pressSequentially("e");
 
   const final = await settledCounter(page);
   const seen = await page.evaluate(
@@ -114,9 +104,8 @@ test.describe("the matches of a search text", () => {
     { text: "XAMINATI", found: "1 / 558", why: "finds text inside words" },
   ]) {
     test(why, async ({ page }) => {
-      await open(page, routineBook);
-      await opened(page);
-      await field(page).fill(text);
+      await startAtPdf(page, notices.routineBook);
+      await searchField(page).fill(text);
       await expect(counter(page)).toHaveText(found);
       expect(await settledCounter(page)).toBe(found);
     });
@@ -130,10 +119,11 @@ test.describe("a field that holds only white space", () => {
     ["a NEXT LINE", "\u0085"],
   ] as const) {
     test(`shows the magnifier and no counter for ${name}`, async ({ page }) => {
-      await open(page, routineBook);
-      await opened(page);
-      await field(page).fill(blanks);
-      await page.waitForTimeout(300);
+      await startAtPdf(page, notices.routineBook);
+      await searchField(page).fill(blanks);
+      await expect(searchField(page)).toHaveValue(blanks);
+      // The field's input is handled at once; what it leads to shows in the frames after it.
+      await framesDrawn(page);
       await expect(magnifier(page)).toBeVisible();
       await expect(clearButton(page)).toHaveCount(0);
       await expect(counter(page)).toHaveCount(0);
@@ -145,30 +135,28 @@ test.describe("a field that holds only white space", () => {
 test("goes from the first match back to the last and on from the last to the first", async ({
   page,
 }) => {
-  await open(page, routineBook);
-  await opened(page);
-  await field(page).fill("of 44");
+  await startAtPdf(page, notices.routineBook);
+  await searchField(page).fill("of 44");
   await expect(counter(page)).toHaveText("1 / 44");
   await settledCounter(page);
 
   await previousButton(page).click();
   await expect(counter(page)).toHaveText("44 / 44");
   // The match is brought into view: the last page.
-  await expect(handle(page)).toHaveText("44");
+  await expect(pageHandle(page)).toHaveText("44");
   await nextButton(page).click();
   await expect(counter(page)).toHaveText("1 / 44");
-  await expect(handle(page)).toHaveText("1");
+  await expect(pageHandle(page)).toHaveText("1");
   await nextButton(page).click();
   await expect(counter(page)).toHaveText("2 / 44");
-  await expect(handle(page)).toHaveText("2");
+  await expect(pageHandle(page)).toHaveText("2");
 });
 
 test("paints the current match apart from the others, and clearing removes all of it", async ({
   page,
 }) => {
-  await open(page, routineBook);
-  await opened(page);
-  await field(page).pressSequentially("exam");
+  await startAtPdf(page, notices.routineBook);
+  await searchField(page).pressSequentially("exam");
   await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
   await settledCounter(page);
   const painted = await searchHighlights(page);
@@ -177,7 +165,7 @@ test("paints the current match apart from the others, and clearing removes all o
   await page.screenshot({ path: "test-results/screens/pdf_search_matches.png" });
 
   await clearButton(page).click();
-  await expect(field(page)).toHaveValue("");
+  await expect(searchField(page)).toHaveValue("");
   await expect(magnifier(page)).toBeVisible();
   await expect(counter(page)).toHaveCount(0);
   expect(await searchHighlights(page)).toEqual({ "search-current": 0, "search-matches": 0 });
@@ -187,11 +175,10 @@ test("paints the current match apart from the others, and clearing removes all o
 test("drops the search and its paint when the text is deleted down to nothing", async ({
   page,
 }) => {
-  await open(page, routineBook);
-  await opened(page);
-  await field(page).pressSequentially("hall");
+  await startAtPdf(page, notices.routineBook);
+  await searchField(page).pressSequentially("hall");
   await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
-  for (let key = 0; key < 4; key++) await field(page).press("Backspace");
+  for (let key = 0; key < 4; key++) await searchField(page).press("Backspace");
   await expect(counter(page)).toHaveCount(0);
   await expect(magnifier(page)).toBeVisible();
   expect(await searchHighlights(page)).toEqual({ "search-current": 0, "search-matches": 0 });
@@ -200,12 +187,11 @@ test("drops the search and its paint when the text is deleted down to nothing", 
 test("ends at 0 / 0 with both buttons disabled in a document without the text", async ({
   page,
 }) => {
-  await open(page, routineBook);
-  await opened(page);
+  await startAtPdf(page, notices.routineBook);
   // A text on every page first, so that the whole document's text has been read.
-  await field(page).fill("of 44");
+  await searchField(page).fill("of 44");
   await expect(counter(page)).toHaveText("1 / 44");
-  await field(page).fill("zebra crossing");
+  await searchField(page).fill("zebra crossing");
   await expect(counter(page)).toHaveText("0 / 0");
   expect(await settledCounter(page)).toBe("0 / 0");
   await expect(nextButton(page)).toBeDisabled();
@@ -216,9 +202,10 @@ test("ends at 0 / 0 with both buttons disabled in a document without the text", 
 });
 
 test("stays at 0 / 0 in a PDF that cannot be opened", async ({ page }) => {
-  await open(page, damagedPdf);
+  await startAtNotice(page, notices.damagedPdf);
+  await expect(searchField(page)).toBeVisible();
   await expect(progressBar(page)).toHaveCount(0);
-  await field(page).pressSequentially("e");
+  await searchField(page).pressSequentially("e");
   await expect(counter(page)).toHaveText("0 / 0");
   expect(await settledCounter(page)).toBe("0 / 0");
   await expect(nextButton(page)).toBeDisabled();
@@ -229,15 +216,12 @@ test("starts a search typed while the document still opens as soon as its text i
 }) => {
   // A slow phone: pdf.js takes long enough to open the document for the text to be typed first.
   const cdp = await page.context().newCDPSession(page);
-  await page.goto("/");
-  await page.getByRole("tab", { name: routineBook.tab }).click();
+  await openApp(page);
+  await tab(page, notices.routineBook.tab).click();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
-  await page
-    .locator("ion-card.notice-card ion-item")
-    .filter({ hasText: routineBook.title })
-    .click();
-  await expect(field(page)).toBeVisible({ timeout: 30_000 });
-  await field(page).fill("of 44");
+  await row(page, notices.routineBook.title).click();
+  await expect(searchField(page)).toBeVisible({ timeout: 30_000 });
+  await searchField(page).fill("of 44");
   const stillOpening = (await progressBar(page).count()) > 0;
   await expect(counter(page)).toHaveText("0 / 0");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -250,12 +234,8 @@ test("keeps the document and the page shown while the field is typed into", asyn
   page,
   site,
 }) => {
-  await open(page, routineBook);
-  await opened(page);
-  await handle(page).tap();
-  await page.getByPlaceholder("Enter page number").fill("7");
-  await page.keyboard.press("Enter");
-  await expect(handle(page)).toHaveText("7");
+  await startAtPdf(page, notices.routineBook);
+  await goToPage(page, 7);
   const viewer = page.locator(".pdfViewer");
   await viewer.evaluate((element) => {
     element.dataset.seenBefore = "yes";
@@ -263,12 +243,12 @@ test("keeps the document and the page shown while the field is typed into", asyn
   const scrolledTo = await scroller(page).evaluate((element) => element.scrollTop);
 
   // No beginning of it is found anywhere: a found text would bring its first match into view.
-  await field(page).pressSequentially("übung");
+  await searchField(page).pressSequentially("übung");
   await expect(counter(page)).toHaveText("0 / 0");
   await settledCounter(page);
 
   expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(scrolledTo);
-  await expect(handle(page)).toHaveText("7");
+  await expect(pageHandle(page)).toHaveText("7");
   await expect(viewer).toHaveAttribute("data-seen-before", "yes");
   expect(site.requests.filter((path) => path.endsWith(routineBookFile))).toHaveLength(1);
 });

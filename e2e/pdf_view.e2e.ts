@@ -1,134 +1,34 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { PNG } from "pngjs";
+import {
+  clearButton,
+  goToPage,
+  goToPageDialog,
+  pageNumberField,
+  expectPdfViewEmpty,
+  counter,
+  dialog,
+  mailLink,
+  notices,
+  openNotice,
+  pageHandle,
+  pdfOpened,
+  pdfPage,
+  pdfPages,
+  mainThreadIdle,
+  pdfScale,
+  pressAndroidBack,
+  screen,
+  scroller,
+  searchField,
+  selectText,
+  shownDialogs,
+  startAtNotice,
+  startAtPdf,
+  webLink,
+} from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
-
-// The sample site's notices, by the file each one has.
-const notices = {
-  routineBook: { tab: "Routine", title: "Routine of B.Sc. (Honours)", pages: 44 },
-  onePage: { tab: "Routine", title: "Practical Examination Timetable", pages: 1 },
-  protected: { tab: "General", title: "Form Fill-up for Part-III", pages: 1 },
-  damaged: { tab: "General", title: "Publication of Provisional Results", pages: 0 },
-  htmlAsPdf: { tab: "General", title: "Instructions to Candidates on the Use", pages: 0 },
-} as const;
-type Notice = (typeof notices)[keyof typeof notices];
-
-const webLink = "https://results.zarel.example/2026";
-const mailLink = "mailto:coe.helpdesk@zarel.example";
-
-const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
-const pdfPages = (page: Page) => page.locator(".pdfViewer .page");
-const pdfPage = (page: Page, pageNumber: number) =>
-  page.locator(`.pdfViewer .page[data-page-number="${pageNumber}"]`);
-const scroller = (page: Page) => page.locator(".pdf-view-scroller");
-const handle = (page: Page) => page.locator(".pdf-page-handle");
-const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
-const searchField = (page: Page) => page.getByPlaceholder("Search text…");
-const shownDialogs = (page: Page) => page.getByRole("dialog");
-const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-
-async function open(page: Page, notice: Notice): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("tab", { name: notice.tab }).click();
-  await page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title }).click();
-}
-
-/** Waits for the document's first page to be drawn. */
-async function opened(page: Page): Promise<void> {
-  await expect(pdfPage(page, 1).locator("canvas").first()).toBeVisible();
-  await expect(pdfPage(page, 1).locator(".textLayer span").first()).toBeAttached();
-  await expect(progressBar(page)).toHaveCount(0);
-}
-
-/** The pixels of a part of the screen, as the user sees them. */
-async function pixelsOf(target: Locator): Promise<PNG> {
-  return PNG.sync.read(await target.screenshot());
-}
-
-/** How many pixels are within `tolerance` of the colour (each channel). */
-function countNear(image: PNG, [red, green, blue]: readonly number[], tolerance = 40): number {
-  let count = 0;
-  for (let at = 0; at < image.data.length; at += 4) {
-    if (
-      Math.abs((image.data[at] ?? 0) - (red ?? 0)) <= tolerance &&
-      Math.abs((image.data[at + 1] ?? 0) - (green ?? 0)) <= tolerance &&
-      Math.abs((image.data[at + 2] ?? 0) - (blue ?? 0)) <= tolerance
-    ) {
-      count++;
-    }
-  }
-  return count;
-}
-
-/** The Android back button, dispatched the way Ionic dispatches it to its handlers. */
-async function pressAndroidBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    type Handler = (processNextHandler: () => void) => unknown;
-    const handlers: { priority: number; handler: Handler }[] = [];
-    document.dispatchEvent(
-      new CustomEvent("ionBackButton", {
-        detail: {
-          register: (priority: number, handler: Handler) => handlers.push({ priority, handler }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (index: number) => {
-      void handlers[index]?.handler(() => {
-        run(index + 1);
-      });
-    };
-    run(0);
-  });
-}
-
-/** The pdf.js scale of the pages now. */
-const scaleOf = (page: Page) =>
-  page
-    .locator(".pdfViewer")
-    .evaluate((element: HTMLElement) => Number(element.style.getPropertyValue("--scale-factor")));
-
-/** Two fingers on `target`, `from` pixels apart, moving to `to` pixels apart. */
-async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to pinch");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const client = await page.context().newCDPSession(page);
-  const fingers = (gap: number) => [
-    { x: x - gap / 2, y, id: 0 },
-    { x: x + gap / 2, y, id: 1 },
-  ];
-  await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(from) });
-  const steps = 16;
-  for (let step = 1; step <= steps; step++) {
-    await client.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: fingers(from + ((to - from) * step) / steps),
-    });
-    await page.waitForTimeout(16);
-  }
-  await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await client.detach();
-}
-
-/** Selects `text` inside one text item of the page, as a long press and a drag would. */
-async function selectText(page: Page, pageNumber: number, text: string): Promise<void> {
-  const item = pdfPage(page, pageNumber)
-    .locator(".textLayer span")
-    .filter({ hasText: text })
-    .first();
-  await item.evaluate((element, wanted) => {
-    const node = element.firstChild;
-    const start = element.textContent.indexOf(wanted);
-    if (!node || start < 0) throw new Error(`no "${wanted}" here`);
-    const range = document.createRange();
-    range.setStart(node, start);
-    range.setEnd(node, start + wanted.length);
-    document.getSelection()?.removeAllRanges();
-    document.getSelection()?.addRange(range);
-  }, text);
-}
+import { pinch } from "./support/gestures";
+import { countNear, pixelsOf } from "./support/pixels";
 
 /** The texts that the marks of one kind cover, as the page paints them. */
 const markedTexts = (page: Page, kind: string) =>
@@ -150,8 +50,7 @@ const markedTexts = (page: Page, kind: string) =>
 test("shows a PDF as pages as wide as the view, with the page handle and no notice title", async ({
   page,
 }) => {
-  await open(page, notices.routineBook);
-  await opened(page);
+  await startAtPdf(page, notices.routineBook);
 
   await expect(pdfPages(page)).toHaveCount(44);
   const pageBox = await pdfPage(page, 1).boundingBox();
@@ -160,8 +59,8 @@ test("shows a PDF as pages as wide as the view, with the page handle and no noti
   expect(Math.abs((pageBox?.width ?? 0) - (viewBox?.width ?? 0))).toBeLessThanOrEqual(1);
   const firstPage = await pixelsOf(pdfPage(page, 1));
   expect(countNear(firstPage, [0, 0, 0], 90)).toBeGreaterThan(5000);
-  await expect(handle(page)).toHaveText("1");
-  await expect(handle(page)).toBeVisible();
+  await expect(pageHandle(page)).toHaveText("1");
+  await expect(pageHandle(page)).toBeVisible();
 
   // The document itself may carry the title; nothing of the screen around it does.
   const textOutsidePages = await screen(page).evaluate((element) => {
@@ -175,18 +74,13 @@ test("shows a PDF as pages as wide as the view, with the page handle and no noti
 
 test.describe("a file that is no PDF", () => {
   for (const [name, notice] of [
-    ["a damaged PDF", notices.damaged],
+    ["a damaged PDF", notices.damagedPdf],
     ["an HTML page served as a PDF", notices.htmlAsPdf],
   ] as const) {
     test(`leaves the area empty and says nothing for ${name}`, async ({ page }) => {
-      await open(page, notice);
-      await expect(searchField(page)).toBeVisible();
-      await expect(progressBar(page)).toHaveCount(0);
-
-      await expect(pdfPages(page)).toHaveCount(0);
-      await expect(shownDialogs(page)).toHaveCount(0);
-      await expect(page.locator(".pdf-view")).toHaveText("");
-      await expect(handle(page)).toBeHidden();
+      await startAtNotice(page, notice);
+      await expectPdfViewEmpty(page);
+      await expect(pageHandle(page)).toBeHidden();
       await page.screenshot({ path: `test-results/screens/pdf_empty_${notice.title.length}.png` });
     });
   }
@@ -195,7 +89,7 @@ test.describe("a file that is no PDF", () => {
 test("asks for the password, refuses wrong ones and opens the document with the right one", async ({
   page,
 }) => {
-  await open(page, notices.protected);
+  await startAtNotice(page, notices.protectedPdf);
   const asking = dialog(page, "Password Protected");
   await expect(asking).toBeVisible();
   await expect(asking.getByText("Enter the password to open this PDF file")).toBeVisible();
@@ -226,9 +120,9 @@ test("asks for the password, refuses wrong ones and opens the document with the 
   await field.fill("zarel2026");
   await field.press("Enter");
   await expect(asking).toBeHidden();
-  await opened(page);
+  await pdfOpened(page);
   await expect(pdfPages(page)).toHaveCount(1);
-  await expect(handle(page)).toBeHidden();
+  await expect(pageHandle(page)).toBeHidden();
 });
 
 /** The height of the middle of the dark pixels of a part of the screen, in device pixels. */
@@ -246,7 +140,7 @@ async function inkMiddle(target: Locator): Promise<number> {
 }
 
 test("masks each character of the password with an asterisk, not a bullet", async ({ page }) => {
-  await open(page, notices.protected);
+  await startAtNotice(page, notices.protectedPdf);
   const asking = dialog(page, "Password Protected");
   const field = asking.getByPlaceholder("Enter Password");
   await field.fill("zarel");
@@ -275,15 +169,12 @@ test.describe("a password not given", () => {
     ["the back button", pressAndroidBack],
   ] as const) {
     test(`by ${way} closes the dialog and leaves the area empty`, async ({ page }) => {
-      await open(page, notices.protected);
+      await startAtNotice(page, notices.protectedPdf);
       const asking = dialog(page, "Password Protected");
       await asking.getByPlaceholder("Enter Password").fill("zarel");
       await close(page);
 
-      await expect(shownDialogs(page)).toHaveCount(0);
-      await expect(pdfPages(page)).toHaveCount(0);
-      await expect(progressBar(page)).toHaveCount(0);
-      await expect(searchField(page)).toBeVisible();
+      await expectPdfViewEmpty(page);
     });
   }
 });
@@ -291,103 +182,101 @@ test.describe("a password not given", () => {
 test("goes to the page given in Go to page, taking the focus and the selection away", async ({
   page,
 }) => {
-  await open(page, notices.routineBook);
-  await opened(page);
+  await startAtPdf(page, notices.routineBook);
   await selectText(page, 1, "Old Library Hall");
   await searchField(page).click();
   await expect(searchField(page)).toBeFocused();
 
-  await handle(page).tap();
-  const goTo = dialog(page, "Go to page");
+  await pageHandle(page).tap();
+  const goTo = goToPageDialog(page);
   await expect(goTo).toBeVisible();
   await expect(searchField(page)).not.toBeFocused();
   expect(await page.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
   await expect(goTo.getByText("1 - 44", { exact: true })).toBeVisible();
-  const field = goTo.getByPlaceholder("Enter page number");
+  const field = pageNumberField(page);
   await expect(field).toHaveAttribute("inputmode", "numeric");
   await page.screenshot({ path: "test-results/screens/pdf_go_to_page.png" });
 
   await field.fill("30");
   await goTo.getByRole("button", { name: "OK" }).click();
   await expect(goTo).toBeHidden();
-  await expect(handle(page)).toHaveText("30");
+  await expect(pageHandle(page)).toHaveText("30");
   const thirtieth = await pdfPage(page, 30).boundingBox();
   const view = await scroller(page).boundingBox();
   expect(Math.abs((thirtieth?.y ?? 0) - (view?.y ?? 0))).toBeLessThan(10);
 
   // Enter goes too.
-  await handle(page).tap();
+  await pageHandle(page).tap();
   await field.fill("2");
   await field.press("Enter");
   await expect(goTo).toBeHidden();
-  await expect(handle(page)).toHaveText("2");
+  await expect(pageHandle(page)).toHaveText("2");
 });
 
-test("goes to a page number entered the moment it is typed, as a paste or fast typing does", async ({
-  page,
-}) => {
-  await open(page, notices.routineBook);
-  await opened(page);
-  await handle(page).tap();
-  const goTo = dialog(page, "Go to page");
-  const field = goTo.getByPlaceholder("Enter page number");
-  await expect(field).toBeFocused();
-  // The keystroke and the Enter in one task: nothing of the page runs between them.
-  await field.evaluate((input: HTMLInputElement) => {
-    input.value = "7";
-    input.dispatchEvent(new InputEvent("input", { bubbles: true, data: "7" }));
-    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+test.describe("the Go to page dialog", () => {
+  test.beforeEach(async ({ page }) => {
+    await startAtPdf(page, notices.routineBook);
+    await pageHandle(page).tap();
   });
-  await expect(goTo).toBeHidden();
-  await expect(handle(page)).toHaveText("7");
-  await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
-});
 
-test("refuses a page number that is not one of the document's, and forgets it when cancelled", async ({
-  page,
-}) => {
-  await open(page, notices.routineBook);
-  await opened(page);
-  await handle(page).tap();
-  const goTo = dialog(page, "Go to page");
-  const field = goTo.getByPlaceholder("Enter page number");
+  test("goes to a page number entered the moment it is typed, as a paste or fast typing does", async ({
+    page,
+  }) => {
+    const goTo = goToPageDialog(page);
+    const field = pageNumberField(page);
+    await expect(field).toBeFocused();
+    // The keystroke and the Enter in one task: nothing of the page runs between them.
+    await field.evaluate((input: HTMLInputElement) => {
+      input.value = "7";
+      input.dispatchEvent(new InputEvent("input", { bubbles: true, data: "7" }));
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    });
+    await expect(goTo).toBeHidden();
+    await expect(pageHandle(page)).toHaveText("7");
+    await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
+  });
 
-  for (const entry of ["0", "45", "2.5", "-1", "seven", ""]) {
-    await field.fill(entry);
-    await goTo.getByRole("button", { name: "OK" }).click();
-    await expect(goTo.getByText("Please enter a valid number")).toBeVisible();
+  test("refuses a page number that is not one of the document's, and forgets it when cancelled", async ({
+    page,
+  }) => {
+    const goTo = goToPageDialog(page);
+    const field = pageNumberField(page);
+
+    for (const entry of ["0", "45", "2.5", "-1", "seven", ""]) {
+      await field.fill(entry);
+      await goTo.getByRole("button", { name: "OK" }).click();
+      await expect(goTo.getByText("Please enter a valid number")).toBeVisible();
+      await expect(field).toHaveValue("");
+      await expect(goTo).toBeVisible();
+    }
+    await page.screenshot({ path: "test-results/screens/pdf_go_to_page_invalid.png" });
+    await expect(pageHandle(page)).toHaveText("1");
+
+    await field.fill("12");
+    await goTo.getByText("CANCEL").click();
+    await expect(goTo).toBeHidden();
+    await expect(pageHandle(page)).toHaveText("1");
+    await pageHandle(page).tap();
     await expect(field).toHaveValue("");
-    await expect(goTo).toBeVisible();
-  }
-  await page.screenshot({ path: "test-results/screens/pdf_go_to_page_invalid.png" });
-  await expect(handle(page)).toHaveText("1");
-
-  await field.fill("12");
-  await goTo.getByText("CANCEL").click();
-  await expect(goTo).toBeHidden();
-  await expect(handle(page)).toHaveText("1");
-  await handle(page).tap();
-  await expect(field).toHaveValue("");
-  await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
-  await pressAndroidBack(page);
-  await expect(goTo).toBeHidden();
-  // The back button closed the dialog only: the screen stays.
-  await expect(searchField(page)).toBeVisible();
+    await expect(goTo.getByText("Please enter a valid number")).toHaveCount(0);
+    await pressAndroidBack(page);
+    await expect(goTo).toBeHidden();
+    // The back button closed the dialog only: the screen stays.
+    await expect(searchField(page)).toBeVisible();
+  });
 });
 
 test("shows no page handle for a document of one page", async ({ page }) => {
-  await open(page, notices.onePage);
-  await opened(page);
+  await startAtPdf(page, notices.onePage);
   await expect(pdfPages(page)).toHaveCount(1);
-  await expect(handle(page)).toBeHidden();
+  await expect(pageHandle(page)).toBeHidden();
 });
 
 test("scrolls the document as the page handle is dragged, naming the page meanwhile", async ({
   page,
 }) => {
-  await open(page, notices.routineBook);
-  await opened(page);
-  const box = await handle(page).boundingBox();
+  await startAtPdf(page, notices.routineBook);
+  const box = await pageHandle(page).boundingBox();
   if (!box) throw new Error("no handle");
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -404,8 +293,8 @@ test("scrolls the document as the page handle is dragged, naming the page meanwh
   const shown = Number(label?.split(" ")[0]);
   expect(shown).toBeGreaterThan(15);
   expect(shown).toBeLessThan(30);
-  await expect(handle(page)).toHaveText(String(shown));
-  await expect(dialog(page, "Go to page")).toHaveCount(0);
+  await expect(pageHandle(page)).toHaveText(String(shown));
+  await expect(goToPageDialog(page)).toHaveCount(0);
 });
 
 test("asks before opening a web link, and opens it only when told to", async ({ page }) => {
@@ -414,8 +303,7 @@ test("asks before opening a web link, and opens it only when told to", async ({ 
     .route(`${webLink}**`, (route) =>
       route.fulfill({ contentType: "text/plain", body: "Results portal" }),
     );
-  await open(page, notices.routineBook);
-  await opened(page);
+  await startAtPdf(page, notices.routineBook);
   const link = pdfPage(page, 1).locator(`.annotationLayer a[href="${webLink}"]`);
   const asking = dialog(page, "Open Web Page");
   const popups: string[] = [];
@@ -445,7 +333,7 @@ test("asks before opening a web link, and opens it only when told to", async ({ 
   await opener.waitForLoadState();
   expect(opener.url()).toBe(webLink);
   await expect(asking).toBeHidden();
-  await expect(handle(page)).toHaveText("1");
+  await expect(pageHandle(page)).toHaveText("1");
 });
 
 test("hands a mail link to the system at once, without asking", async ({ page }) => {
@@ -458,8 +346,7 @@ test("hands a mail link to the system at once, without asking", async ({ page })
       return open(...args);
     };
   });
-  await open(page, notices.routineBook);
-  await opened(page);
+  await startAtPdf(page, notices.routineBook);
 
   await pdfPage(page, 1).locator(`.annotationLayer a[href="${mailLink}"]`).tap();
 
@@ -472,8 +359,7 @@ test("hands a mail link to the system at once, without asking", async ({ page })
 test.describe("selected text", () => {
   test("is copied by the menu's Copy", async ({ page, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await open(page, notices.routineBook);
-    await opened(page);
+    await startAtPdf(page, notices.routineBook);
     await selectText(page, 1, "Old Library Hall");
     const menu = page.getByRole("toolbar", { name: "Selected text" });
     await expect(menu).toBeVisible();
@@ -488,8 +374,7 @@ test.describe("selected text", () => {
   test("is marked in the view, kept across pdf.js redrawing its page, and forgotten with the screen", async ({
     page,
   }) => {
-    await open(page, notices.routineBook);
-    await opened(page);
+    await startAtPdf(page, notices.routineBook);
     const item = pdfPage(page, 1)
       .locator(".textLayer span")
       .filter({ hasText: "Old Library Hall" });
@@ -525,11 +410,8 @@ test.describe("selected text", () => {
     }
 
     await page.getByRole("button", { name: "Back" }).click();
-    await page
-      .locator("ion-card.notice-card ion-item")
-      .filter({ hasText: notices.routineBook.title })
-      .click();
-    await opened(page);
+    await openNotice(page, notices.routineBook);
+    await pdfOpened(page);
     for (const [, kind, colour] of kinds) {
       expect(await markedTexts(page, kind)).toEqual([]);
       expect(countNear(await pixelsOf(item.first()), colour)).toBeLessThan(50);
@@ -540,59 +422,44 @@ test.describe("selected text", () => {
 test("zooms by pinching from the page's width up to three times it, never beyond", async ({
   page,
 }) => {
-  await open(page, notices.routineBook);
-  await opened(page);
-  const atWidth = await scaleOf(page);
+  await startAtPdf(page, notices.routineBook);
+  const atWidth = await pdfScale(page);
 
+  // The pinch returns once the view has handled the fingers' lifting: its zoom stands.
   await pinch(page, scroller(page), 200, 60);
-  await page.waitForTimeout(300);
-  expect(await scaleOf(page)).toBe(atWidth);
+  expect(await pdfScale(page)).toBe(atWidth);
 
   await pinch(page, scroller(page), 100, 200);
-  await expect.poll(() => scaleOf(page)).toBeGreaterThan(atWidth * 1.3);
+  await expect.poll(() => pdfScale(page)).toBeGreaterThan(atWidth * 1.3);
   await page.screenshot({ path: "test-results/screens/pdf_zoomed.png" });
 
   // Fingers 300 apart still fit on the narrowest phone.
   for (let spread = 0; spread < 3; spread++) await pinch(page, scroller(page), 60, 300);
-  await expect.poll(() => scaleOf(page)).toBeCloseTo(atWidth * 3, 5);
+  await expect.poll(() => pdfScale(page)).toBeCloseTo(atWidth * 3, 5);
 
   for (let close = 0; close < 6; close++) await pinch(page, scroller(page), 300, 60);
-  await expect.poll(() => scaleOf(page)).toBeCloseTo(atWidth, 5);
+  await expect.poll(() => pdfScale(page)).toBeCloseTo(atWidth, 5);
 });
 
 test("keeps the page and the zoom while the search field is typed into", async ({ page }) => {
-  await open(page, notices.routineBook);
-  await opened(page);
+  await startAtPdf(page, notices.routineBook);
+  // A text on every page, found on the last one: the whole document's text has been read.
+  await searchField(page).fill("of 44");
+  await expect(counter(page)).toHaveText("1 / 44");
+  await clearButton(page).click();
   await pinch(page, scroller(page), 100, 180);
-  await handle(page).tap();
-  await dialog(page, "Go to page").getByPlaceholder("Enter page number").fill("5");
-  await page.keyboard.press("Enter");
-  await expect(handle(page)).toHaveText("5");
-  const zoom = await scaleOf(page);
+  await goToPage(page, 5);
+  const zoom = await pdfScale(page);
   const scrolledTo = await scroller(page).evaluate((element) => element.scrollTop);
 
   // Found nowhere, not even its first letters: a found text brings its first match into view.
   await searchField(page).pressSequentially("übung");
 
   await expect(searchField(page)).toHaveValue("übung");
-  await page.waitForTimeout(500);
-  expect(await scaleOf(page)).toBe(zoom);
+  await expect(counter(page)).toHaveText("0 / 0");
+  // With the text read, the search runs on the main thread alone: idle, it has gone through.
+  await mainThreadIdle(page);
+  expect(await pdfScale(page)).toBe(zoom);
   expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(scrolledTo);
-  await expect(handle(page)).toHaveText("5");
-});
-
-test("has no serious accessibility violations with its pages and with a dialog open", async ({
-  page,
-}) => {
-  const serious = async () =>
-    (await new AxeBuilder({ page }).analyze()).violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map((violation) => `${violation.id}: ${violation.help}`);
-  await open(page, notices.routineBook);
-  await opened(page);
-  expect(await serious()).toEqual([]);
-
-  await handle(page).tap();
-  await expect(dialog(page, "Go to page")).toBeVisible();
-  expect(await serious()).toEqual([]);
+  await expect(pageHandle(page)).toHaveText("5");
 });

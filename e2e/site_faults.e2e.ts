@@ -2,6 +2,20 @@ import type { Page, Request } from "@playwright/test";
 import { createServer } from "node:net";
 import { renderDetailPage, renderHomePage } from "../sample-site/pages";
 import type { SiteScenario } from "../sample-site/server";
+import {
+  appBarTitle,
+  expectPdfViewEmpty,
+  type ListedNotice,
+  header,
+  openApp,
+  openNotice,
+  placeholders,
+  progressBar,
+  rows,
+  screens,
+  spinner,
+  tab,
+} from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 
 // The site client's limit for the response head and for each pause within the body.
@@ -16,32 +30,6 @@ const imageNotice = {
   title: "Allotment of Examination Centres: B.Sc. Part-II 2026",
 };
 const protectedNotice = { tab: "General", title: "Form Fill-up for Part-III" };
-type Listed = typeof pdfNotice;
-
-const title = (page: Page) => page.locator("ion-title");
-const placeholders = (page: Page) => page.locator(".shimmer-row");
-const rows = (page: Page) => page.locator("ion-card.notice-card ion-item");
-const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
-const header = (page: Page) => screen(page).locator("ion-header");
-const spinner = (page: Page) => screen(page).locator("ion-spinner");
-const searchField = (page: Page) => page.getByPlaceholder("Search text…");
-const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
-
-async function openNotice(page: Page, notice: Listed): Promise<void> {
-  await page.getByRole("tab", { name: notice.tab }).click();
-  const row = rows(page).filter({ hasText: notice.title });
-  // The list builds its rows as they scroll into view; on a small phone this one may lie below.
-  await expect(async () => {
-    if ((await row.count()) === 0) {
-      await page.evaluate(async () => {
-        const content = document.querySelector("ion-content");
-        (await content?.getScrollElement())?.scrollBy(0, 300);
-      });
-    }
-    await expect(row).toHaveCount(1, { timeout: 500 });
-  }).toPass();
-  await row.click();
-}
 
 /** A port on 127.0.0.1 where nothing listens: connecting to it is refused. */
 async function closedPort(): Promise<number> {
@@ -73,15 +61,6 @@ async function expectDetailFailed(page: Page, timeout = settleMs): Promise<void>
   await expect(spinner(page)).toHaveCount(0);
 }
 
-/** The PDF state with an empty document area, no message and no dialog. */
-async function expectEmptyPdfView(page: Page): Promise<void> {
-  await expect(searchField(page)).toBeVisible();
-  await expect(progressBar(page)).toHaveCount(0);
-  await expect(page.locator(".pdfViewer .page")).toHaveCount(0);
-  await expect(page.locator(".pdf-view")).toHaveText("");
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-}
-
 test.describe("a first list load that fails shows the empty-list text", () => {
   // [case, scenario, whether it waits out the client's limit]
   const cases: readonly (readonly [string, SiteScenario, boolean])[] = [
@@ -107,36 +86,36 @@ test.describe("a first list load that fails shows the empty-list text", () => {
       if (waitsOutLimit) test.slow();
       site.setScenario(scenario);
       const startedAt = Date.now();
-      await page.goto("/");
+      await openApp(page);
       if (waitsOutLimit) await expect(placeholders(page)).toHaveCount(8);
 
       await expect(page.getByText("No notices found")).toBeVisible({
         timeout: (waitsOutLimit ? limitMs : 0) + settleMs,
       });
       if (waitsOutLimit) expect(Date.now() - startedAt).toBeGreaterThanOrEqual(limitMs - 1_000);
-      await expect(title(page)).toHaveText("Zarel Notices");
+      await expect(appBarTitle(page)).toHaveText("Zarel Notices");
       await expect(placeholders(page)).toHaveCount(0);
     });
   }
 
   test("when the home page is larger than 32 MiB", async ({ page, site }) => {
     site.setScenario({ homePage: { route: "padded/33" } });
-    await page.goto("/");
+    await openApp(page);
     await expect(page.getByText("No notices found")).toBeVisible({ timeout: 30_000 });
-    await expect(title(page)).toHaveText("Zarel Notices");
+    await expect(appBarTitle(page)).toHaveText("Zarel Notices");
   });
 });
 
 test("keeps the list shown when a reload finds the site gone", async ({ page, site }) => {
-  await page.goto("/");
-  await expect(title(page)).toHaveText("Recent Notices");
+  await openApp(page);
+  await expect(appBarTitle(page)).toHaveText("Recent Notices");
   const shown = await rows(page).allTextContents();
   await site.close();
 
   const failure = refused(page, "/home-page");
   await page.getByRole("button", { name: "Refresh" }).click();
   await failure;
-  await expect(title(page)).toHaveText("Recent Notices");
+  await expect(appBarTitle(page)).toHaveText("Recent Notices");
   await expect(placeholders(page)).toHaveCount(0);
   expect(await rows(page).allTextContents()).toEqual(shown);
 });
@@ -146,13 +125,13 @@ test("shows a notice page sent in Latin-1 as UTF-8: its ASCII text intact, other
   site,
 }) => {
   site.setScenario({ noticePage: { route: "latin1-page" } });
-  await page.goto("/");
-  await page.getByRole("tab", { name: "Exam Center" }).click();
+  await openApp(page);
+  await tab(page, "Exam Center").click();
   // A no-break space is one byte in Latin-1 and no valid UTF-8.
   await expect(
     rows(page).filter({ hasText: "Change of Centre for Candidates of Northfield\uFFFDCollege" }),
   ).toHaveCount(1);
-  await page.getByRole("tab", { name: "Routine" }).click();
+  await tab(page, "Routine").click();
   await expect(
     rows(page).filter({ hasText: "Revised Schedule of M.A. Final Examination, Session 2024?25" }),
   ).toHaveCount(1);
@@ -161,7 +140,7 @@ test("shows a notice page sent in Latin-1 as UTF-8: its ASCII text intact, other
 test.describe("a detail page that cannot be read shows the failure text", () => {
   const recentPdfNotice = { ...pdfNotice, tab: "Recent" };
   // [case, scenario, the notice to open, whether it waits out the client's limit]
-  const cases: readonly (readonly [string, SiteScenario, Listed, boolean])[] = [
+  const cases: readonly (readonly [string, SiteScenario, ListedNotice, boolean])[] = [
     ["it never answers", { detailPages: { hang: true } }, pdfNotice, true],
     [
       "its body stalls past the limit",
@@ -184,8 +163,8 @@ test.describe("a detail page that cannot be read shows the failure text", () => 
     test(`when ${name}`, async ({ page, site }) => {
       if (waitsOutLimit) test.slow();
       site.setScenario(scenario);
-      await page.goto("/");
-      await expect(title(page)).toHaveText("Recent Notices");
+      await openApp(page);
+      await expect(appBarTitle(page)).toHaveText("Recent Notices");
       await openNotice(page, notice);
       if (waitsOutLimit) await expect(spinner(page)).toBeVisible();
       await expectDetailFailed(page, (waitsOutLimit ? limitMs : 0) + settleMs);
@@ -198,7 +177,7 @@ test("opens a notice whose detail page is 6 redirects away, as the browser follo
   site,
 }) => {
   site.setScenario(homePageLinking("../../faults/redirect/6/view-notice/108"));
-  await page.goto("/");
+  await openApp(page);
   await openNotice(page, { ...pdfNotice, tab: "Recent" });
   await expect(page.locator(".pdfViewer .page canvas").first()).toBeVisible();
   expect(site.requests.filter((path) => path.startsWith("/faults/redirect/"))).toHaveLength(6);
@@ -208,12 +187,12 @@ test("shows the failure text for a notice opened after the site has gone", async
   page,
   site,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   // A first notice brings the detail screen's code; the site then goes away.
   await openNotice(page, imageNotice);
   await expect(page.locator("img.image-view-image")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
+  await expect(screens(page)).toHaveCount(1);
   await site.close();
 
   const failure = refused(page, "/view-notice-details/108");
@@ -238,7 +217,7 @@ test.describe("a file that cannot be downloaded shows the failure text", () => {
   for (const [name, scenario] of cases) {
     test(`when ${name}`, async ({ page, site }) => {
       site.setScenario(await scenario());
-      await page.goto("/");
+      await openApp(page);
       await openNotice(page, pdfNotice);
       await expectDetailFailed(page);
     });
@@ -253,7 +232,7 @@ test("a file on another origin, whose server refuses connections, shows the fail
   pageProblems,
 }) => {
   site.setScenario(await refusedFile());
-  await page.goto("/");
+  await openApp(page);
   await openNotice(page, pdfNotice);
   await expectDetailFailed(page);
   await page.close();
@@ -270,15 +249,15 @@ test.describe("a downloaded PDF that does not open leaves the view empty and say
   ] as const) {
     test(`when it is ${name}`, async ({ page, site }) => {
       site.setScenario({ files: { route } });
-      await page.goto("/");
+      await openApp(page);
       await openNotice(page, pdfNotice);
-      await expectEmptyPdfView(page);
+      await expectPdfViewEmpty(page);
     });
   }
 });
 
 test("asks for the password of an encrypted PDF", async ({ page }) => {
-  await page.goto("/");
+  await openApp(page);
   await openNotice(page, protectedNotice);
   await expect(page.getByRole("dialog", { name: "Password Protected" })).toBeVisible();
   await expect(progressBar(page)).toHaveCount(0);
@@ -289,9 +268,9 @@ test("shows the image's failure text under the title when the image is random by
   site,
 }) => {
   site.setScenario({ files: { route: "noise" } });
-  await page.goto("/");
+  await openApp(page);
   await openNotice(page, imageNotice);
   await expect(page.getByText("Failed to display image")).toBeVisible();
-  await expect(header(page).locator("ion-title")).toHaveText(imageNotice.title);
+  await expect(appBarTitle(page)).toHaveText(imageNotice.title);
   await expect(spinner(page)).toHaveCount(0);
 });

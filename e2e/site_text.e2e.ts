@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { renderDetailPage, renderHomePage, renderNoticePage } from "../sample-site/pages";
+import { appBarTitle, openApp, rows, tab } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 
 // Titles written as markup, sent escaped as any site sends text: shown, they must stay text.
@@ -45,26 +46,24 @@ test("titles that look like markup are shown as text on every screen and never r
     requests.push({ url: new URL(request.url()), type: request.resourceType() });
   });
 
-  await page.goto("/");
+  await openApp(page);
   for (const title of hostileTitles) {
     await expect(
       page.locator("ion-card.notice-card").getByText(title, { exact: true }),
     ).toBeVisible();
   }
-  const toolbarTitle = page.locator("ion-header ion-title");
-  for (const [tab, title] of [
+  for (const [name, title] of [
     ["Routine", svgTitle],
     ["Exam Center", frameTitle],
     ["General", imageTitle],
   ] as const) {
-    await page.getByRole("tab", { name: tab }).click();
-    await expect(toolbarTitle).toHaveText(title);
+    await tab(page, name).click();
+    await expect(appBarTitle(page)).toHaveText(title);
   }
   expect(await markupFromSiteText(page)).toEqual({ ran: false, elements: 0 });
 
-  await page.locator("ion-card.notice-card ion-item").first().click();
-  const detailTitle = page.locator("ion-nav > .ion-page").last().locator("ion-title");
-  await expect(detailTitle).toHaveText(frameTitle);
+  await rows(page).first().click();
+  await expect(appBarTitle(page)).toHaveText(frameTitle);
   await expect(page.locator("img.image-view-image")).toBeVisible();
 
   expect(await markupFromSiteText(page)).toEqual({ ran: false, elements: 0 });

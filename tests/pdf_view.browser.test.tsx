@@ -106,6 +106,37 @@ async function until<T>(read: () => T | null | undefined | false, what: string):
   }
 }
 
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      resolve();
+    });
+  });
+}
+
+/** The workers started from now on, until `restore`, and whether every one has been ended. */
+function watchWorkers(): { allEnded: () => boolean; restore: () => void } {
+  const started: Worker[] = [];
+  const ended = new Set<Worker>();
+  class WatchedWorker extends Worker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      started.push(this);
+    }
+    override terminate(): void {
+      ended.add(this);
+      super.terminate();
+    }
+  }
+  vi.stubGlobal("Worker", WatchedWorker);
+  return {
+    allEnded: () => started.length > 0 && started.every((worker) => ended.has(worker)),
+    restore: () => {
+      vi.unstubAllGlobals();
+    },
+  };
+}
+
 function openDocument(controller: PdfViewController): OpenedDocument | null {
   const { document: shown } = controller;
   return shown.state === "open" ? shown.document : null;
@@ -241,7 +272,9 @@ describe("the PDF view", () => {
 
     show(files.routine);
     show(files.routine);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A new file would have been read in the layout effects that flushSync ran; a frame lets
+    // whatever else the rebuilt view set going take its turn.
+    await nextFrame();
 
     expect(reads).toEqual([files.routine]);
     expect(openDocument(controller)).toBe(opened);
@@ -311,8 +344,9 @@ describe("the PDF view", () => {
     const pageWidth = () => page.getBoundingClientRect().width;
     expect(pageWidth()).toBeCloseTo(view.clientWidth, 0);
 
+    // The touches are handled as they are sent: the zoom stands once the frame is drawn.
     pinch(view, 200, 60);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await nextFrame();
     expect(pageWidth()).toBeCloseTo(view.clientWidth, 0);
 
     for (let spread = 0; spread < 4; spread++) pinch(view, 60, 380);
@@ -321,6 +355,7 @@ describe("the PDF view", () => {
 
   it("lets go of a document that is left while it opens, with nothing on the console", async () => {
     const said = [vi.spyOn(console, "error"), vi.spyOn(console, "warn"), vi.spyOn(console, "log")];
+    const workers = watchWorkers();
     const leaveWhen: readonly [string, (host: HTMLElement) => boolean][] = [
       ["at once", () => true],
       ["once its pages stand", (host) => pageElement(host, 44) !== null],
@@ -334,7 +369,10 @@ describe("the PDF view", () => {
       await until(() => ready(host), when);
       unmount();
     }
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // pdf.js ends a document's workers last of all as it lets go of it.
+    await until(() => workers.allEnded(), "the documents' workers to end");
+    await nextFrame();
+    workers.restore();
 
     for (const spy of said) {
       expect(spy.mock.calls).toEqual([]);
@@ -343,7 +381,7 @@ describe("the PDF view", () => {
   });
 
   it("shows a thin moving bar over its empty area while it reads and opens the file", async () => {
-    let deliver: () => void = () => undefined;
+    let deliver: (() => void) | null = null;
     const slowFile: LocalFile = {
       path: files.routine,
       readBytes: () =>
@@ -357,11 +395,13 @@ describe("the PDF view", () => {
     const bar = await until(() => host.querySelector("ion-progress-bar"), "the progress bar");
     expect(bar.type).toBe("indeterminate");
     expect(bar.getBoundingClientRect().top).toBe(host.getBoundingClientRect().top);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Nothing can come before the file's bytes but the asking for them.
+    const delivering = await until(() => deliver, "the file to be read");
+    await nextFrame();
     expect(host.querySelector("ion-progress-bar")).not.toBeNull();
     expect(host.querySelector(".page")).toBeNull();
 
-    deliver();
+    delivering();
 
     await until(() => pageElement(host, 1)?.querySelector("canvas"), "the first page");
     await until(() => !host.querySelector("ion-progress-bar"), "the bar to go");
@@ -384,7 +424,9 @@ describe("the PDF view", () => {
 
     const opened = await until(() => openDocument(controller), "the document");
     await textLayerOf(host, 1);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Both mounts opened the file before the first page could be drawn; a frame more lets any
+    // late effect of the first one run.
+    await nextFrame();
     expect(host.querySelectorAll(".pdfViewer")).toHaveLength(1);
     expect(host.querySelectorAll(".page")).toHaveLength(44);
     expect(openDocument(controller)).toBe(opened);

@@ -82,12 +82,12 @@ export function overlap(a: Box, b: Box): boolean {
   );
 }
 
-/** Whether `inner` lies wholly inside `outer`. */
-export function inside(inner: Box, outer: Box): boolean {
+/** Whether `inner` lies wholly inside `outer`, give or take `slack` pixels. */
+export function inside(inner: Box, outer: Box, slack = 0.5): boolean {
   return (
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5
+    inner.x >= outer.x - slack &&
+    inner.y >= outer.y - slack &&
+    inner.x + inner.width <= outer.x + outer.width + slack &&
+    inner.y + inner.height <= outer.y + outer.height + slack
   );
 }
