@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { createServer } from "node:net";
 import { renderDetailPage, renderHomePage } from "../sample-site/pages";
-import type { SiteScenario } from "../sample-site/server";
+import type { SampleSite, SiteScenario } from "../sample-site/server";
 import {
   appBarTitle,
   expectPdfViewEmpty,
@@ -106,11 +106,20 @@ test.describe("a first list load that fails shows the empty-list text", () => {
   });
 });
 
+/**
+ * Takes the site away. The test's one server also serves the app, whose Ionic parts load the rest
+ * of their code once the app is idle: that code comes first, as on a phone it is in the app.
+ */
+async function closeSite(page: Page, site: SampleSite): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await site.close();
+}
+
 test("keeps the list shown when a reload finds the site gone", async ({ page, site }) => {
   await openApp(page);
   await expect(appBarTitle(page)).toHaveText("Recent Notices");
   const shown = await rows(page).allTextContents();
-  await site.close();
+  await closeSite(page, site);
 
   const failure = refused(page, "/home-page");
   await page.getByRole("button", { name: "Refresh" }).click();
@@ -193,7 +202,7 @@ test("shows the failure text for a notice opened after the site has gone", async
   await expect(page.locator("img.image-view-image")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(screens(page)).toHaveCount(1);
-  await site.close();
+  await closeSite(page, site);
 
   const failure = refused(page, "/view-notice-details/108");
   await openNotice(page, pdfNotice);
