@@ -279,6 +279,10 @@ for (const row of rows) {
     met ? "ok" : "MISSED",
   ]);
   outcomes.push(`${row.name}: ${shortOutcome(measured.outcome)}`);
+  // The reference reads an ordinary page: failing there, the bench itself is broken.
+  if (row === rows[0] && measured.outcome.startsWith("failure")) {
+    throw new Error(`The reference read failed: ${measured.outcome}`);
+  }
 }
 printTable(["answer", "time", "peak RSS growth", "body sent", "target", ""], lines);
 console.log(`\nOutcomes:\n${outcomes.map((line) => `  ${line}`).join("\n")}`);

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNodeTempDirectory } from "../src/platform/node_temp_directory";
 import { createNodeTransport } from "../src/platform/node_transport";
+import { createParse5HtmlEngine } from "../src/platform/parse5_html";
 import { ApiService } from "../src/services/api_service";
 import { FileDownloadService } from "../src/services/file_download_service";
 import { platformServices } from "../src/services/platform_services";
@@ -25,9 +26,8 @@ const transport = createNodeTransport();
 const folder = await mkdtemp(join(tmpdir(), "hostile-row-"));
 platformServices.registerTransport(transport);
 platformServices.registerTempDirectory(createNodeTempDirectory(folder));
-// Loaded before the measuring starts (the services load it with the first page they read), so
-// that what the memory does is the answer's doing.
-await import("../src/services/html");
+// Made before the measuring starts, so that what the memory does is the answer's doing.
+platformServices.registerHtmlEngine(createParse5HtmlEngine());
 
 const operations: Readonly<Record<string, () => Promise<string>>> = {
   recent: async () => {
