@@ -31,3 +31,11 @@ export function printTable(
   console.log(format(header));
   for (const line of lines) console.log(format(line));
 }
+
+/** The phone the benchmarks run on, as the app's phone tests profile it. */
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;

@@ -14,18 +14,12 @@ import { build } from "vite";
 import { renderNoticePage, type ListedSection } from "../sample-site/pages";
 import { startSampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
-import { median, printTable } from "./figures";
+import { median, phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const rounds = 9;
 const cpuSlowdown = 4;
 const targets = { rows: 40, switchRatio: 1.5 };
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-} as const;
 
 interface Section {
   /** The bottom tab that shows it. */

@@ -19,7 +19,7 @@ import { build } from "vite";
 import { sitePath } from "../src/config";
 import { startSampleSite, type SampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
-import { median, printTable } from "./figures";
+import { median, phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = 11;
@@ -27,12 +27,6 @@ const cpuSlowdown = 4;
 const latencies = [0, 150] as const;
 const targetRatio = 2.5;
 const firstScreenRows = 8;
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-} as const;
 
 /** The page's own report of its milestones: a CDP binding, so that nothing polls the page. */
 const reportBinding = "listStartReport";

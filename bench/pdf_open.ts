@@ -13,7 +13,7 @@ import { build, type Plugin, type Rolldown } from "vite";
 import { textPdf } from "../sample-site/files";
 import { chromiumPath } from "../tests/support/chromium_path";
 import type { OpeningTiming, Viewer } from "./pdf_open_page";
-import { median } from "./figures";
+import { median, phone } from "./figures";
 
 const pageCount = 300;
 const timedRuns = 15;
@@ -64,12 +64,7 @@ async function timeOpenings(): Promise<Record<Viewer, OpeningTiming[]>> {
 
   const browser = await chromium.launch({ executablePath: await chromiumPath() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(phone);
     const page = await context.newPage();
     await page.route(`${benchOrigin}/**`, (route) => {
       const path = new URL(route.request().url()).pathname.slice(1);

@@ -13,7 +13,7 @@ import { build } from "vite";
 import { randomStream } from "../sample-site/prose";
 import { startSampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
-import { median, printTable } from "./figures";
+import { median, phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const cycles = 200;
@@ -23,12 +23,6 @@ const heapGrowthLimit = 0.2;
 const seed = 2026;
 // The 44-page timetable book: long enough that going back can fall in every part of its load.
 const notice = { tab: "Recent", title: "Routine of B.Sc. (Honours)" };
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-} as const;
 
 interface Reading {
   readonly cycle: number;

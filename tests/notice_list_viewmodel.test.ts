@@ -27,17 +27,15 @@ function pagesRead(site: SampleSite): string[] {
   return site.requests.map((request) => request.slice(request.lastIndexOf("/") + 1));
 }
 
+// The sample site's list: the recent section, then the notice page's sections in page order.
+const sampleListTitles = ["Recent Notices", "Exam Routine", "Exam Center", "General Notices"];
+
 describe("NoticeListViewModel", () => {
   it("publishes the recent notices first, then the notice page's sections, in one change", async () => {
     const { vm, seen, site } = await viewModelOn();
     await vm.loadNotices();
 
-    expect(vm.sections.map((section) => section.title)).toEqual([
-      "Recent Notices",
-      "Exam Routine",
-      "Exam Center",
-      "General Notices",
-    ]);
+    expect(vm.sections.map((section) => section.title)).toEqual(sampleListTitles);
     expect(vm.sections[0]?.notices.length).toBeGreaterThan(0);
     expect(seen).toEqual([
       { isLoading: true, sections: [] },
@@ -137,12 +135,7 @@ describe("NoticeListViewModel", () => {
         vm.addListener(() => loading.push(vm.isLoading));
 
         await vm.loadNotices();
-        expect(vm.sections.map((section) => section.title)).toEqual([
-          "Recent Notices",
-          "Exam Routine",
-          "Exam Center",
-          "General Notices",
-        ]);
+        expect(vm.sections.map((section) => section.title)).toEqual(sampleListTitles);
         expect(vm.sections).toBe(await early.sections);
         expect(loading).toEqual([true, false]);
         expect(pagesRead(site)).toEqual(["home-page", "notice-page"]);
