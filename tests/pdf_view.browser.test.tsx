@@ -353,32 +353,36 @@ describe("the PDF view", () => {
     await until(() => Math.abs(pageWidth() - 3 * view.clientWidth) < 2, "three times the width");
   });
 
-  it("lets go of a document that is left while it opens, with nothing on the console", async () => {
-    const said = [vi.spyOn(console, "error"), vi.spyOn(console, "warn"), vi.spyOn(console, "log")];
-    const workers = watchWorkers();
-    const leaveWhen: readonly [string, (host: HTMLElement) => boolean][] = [
-      ["at once", () => true],
-      ["once its pages stand", (host) => pageElement(host, 44) !== null],
-      [
-        "once its first page is drawn",
-        (host) => pageElement(host, 1)?.querySelector("canvas") != null,
-      ],
-    ];
-    for (const [when, ready] of leaveWhen) {
+  it.each<readonly [string, (host: HTMLElement) => boolean]>([
+    ["at once", () => true],
+    ["once its pages stand", (host) => pageElement(host, 44) !== null],
+    [
+      "once its first page is drawn",
+      (host) => pageElement(host, 1)?.querySelector("canvas") != null,
+    ],
+  ])(
+    "lets go of a document that is left %s while it opens, with nothing on the console",
+    async (when, ready) => {
+      const said = [
+        vi.spyOn(console, "error"),
+        vi.spyOn(console, "warn"),
+        vi.spyOn(console, "log"),
+      ];
+      const workers = watchWorkers();
       const { host } = mount(files.routine);
       await until(() => ready(host), when);
       unmount();
-    }
-    // pdf.js ends a document's workers last of all as it lets go of it.
-    await until(() => workers.allEnded(), "the documents' workers to end");
-    await nextFrame();
-    workers.restore();
+      // pdf.js ends a document's workers last of all as it lets go of it.
+      await until(() => workers.allEnded(), "the document's workers to end");
+      await nextFrame();
+      workers.restore();
 
-    for (const spy of said) {
-      expect(spy.mock.calls).toEqual([]);
-      spy.mockRestore();
-    }
-  });
+      for (const spy of said) {
+        expect(spy.mock.calls).toEqual([]);
+        spy.mockRestore();
+      }
+    },
+  );
 
   it("shows a thin moving bar over its empty area while it reads and opens the file", async () => {
     let deliver: (() => void) | null = null;
