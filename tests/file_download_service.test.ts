@@ -11,6 +11,7 @@ import { AppException } from "../src/services/app_exception";
 import { FileDownloadService } from "../src/services/file_download_service";
 import { HttpFailure } from "../src/services/http_failure";
 import { platformServices, type TempDirectory } from "../src/services/platform_services";
+import type { Transport, TransportRequest } from "../src/services/transport";
 import { startHttpServer } from "./support/test_servers";
 
 const routineBook = "files/routine-bsc-honours-part2-2026.pdf";
@@ -109,6 +110,36 @@ describe("downloading a notice's file", () => {
       expect(await readdir(directory)).toEqual([]);
     },
   );
+
+  it("allows a minute for the connect, the head and each pause within the body, as on a phone", async () => {
+    const limits: { connect: number | undefined; request: TransportRequest }[] = [];
+    const recording: Transport = {
+      followsRedirects: transport.followsRedirects,
+      openPool: (options) => {
+        const pool = transport.openPool(options);
+        return {
+          send: (request) => {
+            limits.push({ connect: options.connectTimeoutMs, request });
+            return pool.send(request);
+          },
+          close: () => pool.close(),
+        };
+      },
+    };
+    await new FileDownloadService({ transport: recording, tempDirectory }).downloadFile(
+      site.siteBaseUrl + routineBook,
+      "routine.pdf",
+    );
+    expect(limits).toMatchObject([
+      {
+        connect: 60_000,
+        request: {
+          headTimeoutMs: 60_000,
+          bodyIdleTimeoutMs: 60_000,
+        },
+      },
+    ]);
+  });
 
   it("fails a file declared longer than 256 MiB at once, with the client's failure, writing nothing", async () => {
     // Sends the head and a little, then nothing: a download that waited for the rest would hang.

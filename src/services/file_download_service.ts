@@ -17,6 +17,13 @@ export interface FileDownloadServiceOptions {
 const fileBodyLimitBytes = 256 * 1024 * 1024;
 
 /**
+ * A server that falls silent fails the download after a minute, on every platform alike (the
+ * phone's HTTP stack would wait forever), instead of a spinner that never ends; a slow but
+ * steady file is never cut off.
+ */
+const downloadSilenceLimitMs = 60_000;
+
+/**
  * Downloads a notice's file into the app's temporary directory. One instance is shared by the
  * whole app; it keeps no state, and every failure reaches the caller unchanged.
  */
@@ -52,7 +59,11 @@ export class FileDownloadService {
 
   /** One GET through a client of its own, closed once the body is in. */
   async #fetchWholeBody(address: URL): Promise<Uint8Array> {
-    const client = new HttpClient(this.#transport(), { maxBodyBytes: fileBodyLimitBytes });
+    const client = new HttpClient(this.#transport(), {
+      connectTimeoutMs: downloadSilenceLimitMs,
+      receiveTimeoutMs: downloadSilenceLimitMs,
+      maxBodyBytes: fileBodyLimitBytes,
+    });
     try {
       const response = await client.get(address.href);
       if (response.status !== 200) {
