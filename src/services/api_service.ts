@@ -303,18 +303,16 @@ export function extractNoticePageSections<E>(
   const texts = new Texts(page, budget);
   const links = new Links(page);
   const cards: CardReading<E>[] = [];
-  // The cards open around the current element, innermost last.
-  const open: CardReading<E>[] = [];
+  const openCards = new OpenElements<E, CardReading<E>>(page, 0);
   let nested = false;
   for (const element of page.all("div.card, p > b")) {
-    while (open.length > 0 && !page.isBelow(element, (open.at(-1) as CardReading<E>).element)) {
-      open.pop();
-    }
+    openCards.enter(element);
+    const open = openCards.all;
     if (page.name(element) !== "b") {
       nested ||= open.length > 0;
       const card: CardReading<E> = { element, notices: [] };
       cards.push(card);
-      open.push(card);
+      openCards.push(card);
       continue;
     }
     if (open.length === 0) continue;

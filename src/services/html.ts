@@ -59,8 +59,8 @@ export function parsePage(engine: HtmlEngine, text: string): HtmlPage<unknown> {
 
 /**
  * What parsing may cost, as estimated open elements summed over the page's start tags: about
- * three seconds of Chromium's parser (measured with all elements 256 deep). Ordinary pages of 32 MiB stay far below it; a page above it
- * is refused with the app's failure.
+ * three seconds of Chromium's parser (measured with all elements 256 deep). Ordinary pages of
+ * 32 MiB stay far below it; a page above it is refused with the app's failure.
  */
 export const nestingBudget = 200_000_000;
 
