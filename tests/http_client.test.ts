@@ -394,3 +394,54 @@ describe("the site service's connections", () => {
     },
   );
 });
+
+describe("ending a request early", () => {
+  it("fails a page that trickles in past the answer limit, every pause short, as a receive time-out", async () => {
+    // Sixteen pieces 100 ms apart: each pause well within the receive limit, the whole not.
+    const client = new HttpClient(transport, { receiveTimeoutMs: limitMs, answerTimeoutMs: 800 });
+    const failure: unknown = await client
+      .get(`${site.origin}/faults/chunked-slow/home-page`)
+      .then((response) => response.readBody())
+      .catch((error: unknown) => error);
+    await client.close();
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({
+      kind: "receiveTimeout",
+      message: "The answer did not arrive in time",
+    });
+  });
+
+  it.each([
+    { stage: "while waiting for the head", path: "/head" },
+    { stage: "while reading the body", path: "/body" },
+  ])("stops a request given up $stage, and closes its connection", async ({ path }) => {
+    let abandoned: Promise<void> | undefined;
+    const server = await startHttpServer((request, response) => {
+      abandoned = new Promise((resolve) => {
+        response.on("close", () => {
+          if (!response.writableFinished) resolve();
+        });
+      });
+      if (request.url === "/body") {
+        response.writeHead(200, { "content-length": "100" });
+        response.write("a first half");
+      }
+    });
+    const client = new HttpClient(transport, { receiveTimeoutMs: 30_000 });
+    const giveUp = new AbortController();
+    try {
+      const request = client.get(`${server.origin}${path}`, { signal: giveUp.signal });
+      // The body is being read once the head is in: the request is given up only then.
+      const outcome = (path === "/body" ? (await request).readBody() : request).catch(
+        (error: unknown) => error,
+      );
+      await expect.poll(() => abandoned !== undefined).toBe(true);
+      giveUp.abort();
+      expect(await outcome).toMatchObject({ kind: "other", message: "The request was cancelled" });
+      await abandoned;
+    } finally {
+      await client.close();
+      await server.close();
+    }
+  });
+});

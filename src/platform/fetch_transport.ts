@@ -20,8 +20,14 @@ async function send({
   url,
   headTimeoutMs,
   bodyIdleTimeoutMs,
+  signal,
 }: TransportRequest): Promise<TransportResponse> {
   const controller = new AbortController();
+  // A request given up stops at once and frees its connection: a browser has but six per host.
+  const giveUp = () => {
+    controller.abort();
+  };
+  signal.addEventListener("abort", giveUp, { once: true });
   // Until the head has arrived, only this timer aborts.
   const headTimer =
     headTimeoutMs === undefined
@@ -38,9 +44,9 @@ async function send({
       credentials: "omit",
     });
   } catch (error) {
-    if (controller.signal.aborted) {
-      throw headTimeoutFailure();
-    }
+    signal.removeEventListener("abort", giveUp);
+    if (signal.aborted) throw signal.reason as Error;
+    if (controller.signal.aborted) throw headTimeoutFailure();
     throw new HttpFailure("connectionError", "The connection failed", error);
   } finally {
     clearTimeout(headTimer);

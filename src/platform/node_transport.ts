@@ -44,13 +44,15 @@ class NodePool implements TransportPool {
     });
   }
 
-  async send({ url, headTimeoutMs, bodyIdleTimeoutMs }: TransportRequest) {
+  async send({ url, headTimeoutMs, bodyIdleTimeoutMs, signal }: TransportRequest) {
     let response;
     try {
       response = await this.#agent.request({
         origin: url.origin,
         path: url.pathname + url.search,
         method: "GET",
+        // A request given up closes its connection, whether its head has come or not.
+        signal,
         // undici starts this limit once the request is on a connected socket, as it must; zero
         // would mean "no limit" to it, and a spent budget must still fail.
         ...(headTimeoutMs === undefined ? {} : { headersTimeout: Math.max(1, headTimeoutMs) }),

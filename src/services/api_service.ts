@@ -4,7 +4,7 @@ import { createNoticeDetail, type NoticeDetail } from "../models/notice_detail";
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
 import { AppException } from "./app_exception";
 import { parsePage, ReadingBudget, type HtmlEngine, type HtmlPage } from "./html";
-import { HttpClient, pageBodyLimitBytes } from "./http_client";
+import { HttpClient, pageBodyLimitBytes, type RequestOptions } from "./http_client";
 import { badStatusFailure, HttpFailure } from "./http_failure";
 import { platformServices } from "./platform_services";
 import { cleanTitle, trimText } from "./text";
@@ -19,9 +19,16 @@ export interface ApiServiceOptions {
   readonly htmlEngine?: HtmlEngine;
   /** The site client's limit for connecting, for the head and for each body pause. */
   readonly timeoutMs?: number;
+  /** The site client's limit for a page's whole answer. */
+  readonly answerTimeoutMs?: number;
 }
 
 const siteTimeoutMs = 15_000;
+/**
+ * A page that trickles in, each pause under the limit above, still ends within a minute: the
+ * list's placeholders and the detail's spinner never stay for ever.
+ */
+const pageAnswerTimeoutMs = 60_000;
 
 interface Prefixes {
   readonly network: string;
@@ -57,12 +64,13 @@ export class ApiService {
       receiveTimeoutMs: timeoutMs,
       maxRedirects: 5,
       maxBodyBytes: pageBodyLimitBytes,
+      answerTimeoutMs: options.answerTimeoutMs ?? pageAnswerTimeoutMs,
     });
   }
 
   /** The notices of the home page's notices card, in page order. */
   fetchRecentNotices(): Promise<Notice[]> {
-    return this.#read(recentPrefixes, `${this.#siteBaseUrl}home-page`, extractRecentNotices);
+    return this.#read(recentPrefixes, `${this.#siteBaseUrl}home-page`, {}, extractRecentNotices);
   }
 
   /** The notice page's titled sections, each with its notices, in page order. */
@@ -70,15 +78,19 @@ export class ApiService {
     return this.#read(
       sectionPrefixes,
       `${this.#siteBaseUrl}notice-page`,
+      {},
       extractNoticePageSections,
     );
   }
 
-  /** The title of a notice's detail page and the address of its PDF or, failing that, image. */
-  fetchNoticeDetail(href: string): Promise<NoticeDetail> {
+  /**
+   * The title of a notice's detail page and the address of its PDF or, failing that, image.
+   * `signal` gives the read up (the notice's screen has gone): it stops and fails at once.
+   */
+  fetchNoticeDetail(href: string, request: RequestOptions = {}): Promise<NoticeDetail> {
     // Joined as text, not resolved: the list pages give paths relative to the base.
     const address = this.#siteBaseUrl + href;
-    return this.#read(detailPrefixes, address, (page) => {
+    return this.#read(detailPrefixes, address, request, (page) => {
       const title = extractTitle(page);
       const pdfUrl = this.#resolveSource(page, "#divthum embed");
       if (pdfUrl !== undefined) return createNoticeDetail(title, pdfUrl, "pdf");
@@ -103,10 +115,11 @@ export class ApiService {
   async #read<T>(
     prefixes: Prefixes,
     address: string,
+    request: RequestOptions,
     extract: (page: HtmlPage<unknown>, budget: ReadingBudget) => T,
   ): Promise<T> {
     try {
-      const text = await this.#fetchPageText(address);
+      const text = await this.#fetchPageText(address, request);
       return readPage(this.#htmlEngine(), text, extract);
     } catch (error) {
       const message =
@@ -118,8 +131,8 @@ export class ApiService {
   }
 
   /** One GET of the page: the whole body decoded by its type, statuses 200 to 299 accepted. */
-  async #fetchPageText(address: string): Promise<string> {
-    const response = await this.#client.get(address);
+  async #fetchPageText(address: string, request: RequestOptions): Promise<string> {
+    const response = await this.#client.get(address, request);
     const body = await response.readDecodedBody();
     if (response.status < 200 || response.status > 299) {
       throw badStatusFailure(response.status);

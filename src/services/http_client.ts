@@ -1,6 +1,8 @@
 import {
+  answerTimeoutFailure,
   badStatusFailure,
   bodyLimitFailure,
+  cancelledFailure,
   headTimeoutFailure,
   HttpFailure,
 } from "./http_failure";
@@ -15,6 +17,16 @@ export interface HttpClientSettings {
   readonly maxRedirects?: number;
   /** Limit for the decoded bytes of a body; reading stops there. `pageBodyLimitBytes` by default. */
   readonly maxBodyBytes?: number;
+  /**
+   * Limit for the whole answer, from the request to the body's last byte, however steadily it
+   * trickles in; undefined for none.
+   */
+  readonly answerTimeoutMs?: number | undefined;
+}
+
+export interface RequestOptions {
+  /** Gives the request up: it stops at once, its connection closes, and it fails. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 /**
@@ -31,11 +43,13 @@ export class HttpResponse {
   readonly status: number;
   readonly #response: TransportResponse;
   readonly #maxBodyBytes: number;
+  readonly #request: RequestEnd;
 
-  constructor(response: TransportResponse, maxBodyBytes: number) {
+  constructor(response: TransportResponse, maxBodyBytes: number, request: RequestEnd) {
     this.status = response.status;
     this.#response = response;
     this.#maxBodyBytes = maxBodyBytes;
+    this.#request = request;
   }
 
   /** The first field of that name, looked up without regard to case. */
@@ -50,6 +64,14 @@ export class HttpResponse {
    * is that status's, as it would have been once the body was read.
    */
   async readBody(): Promise<Uint8Array> {
+    try {
+      return await this.#readBody();
+    } finally {
+      this.#request.finish();
+    }
+  }
+
+  async #readBody(): Promise<Uint8Array> {
     const limit = this.#maxBodyBytes;
     const declared = this.#declaredBytes();
     const given = this.#response.bodyBytes;
@@ -59,8 +81,13 @@ export class HttpResponse {
     const whole = declared !== undefined && given === undefined ? new Uint8Array(declared) : null;
     const pieces: Uint8Array[] = [];
     let size = 0;
+    const body = this.#response.body[Symbol.asyncIterator]();
+    const { signal } = this.#request;
     try {
-      for await (const piece of this.#response.body) {
+      for (;;) {
+        const next: IteratorResult<Uint8Array, unknown> = await unlessAborted(body.next(), signal);
+        if (next.done === true) break;
+        const piece = next.value;
         size += piece.length;
         if (size > limit) throw this.#overLimit();
         if (!whole) pieces.push(piece);
@@ -68,6 +95,7 @@ export class HttpResponse {
         else throw new HttpFailure("other", "The body is longer than its declared length");
       }
     } catch (error) {
+      if (signal.aborted) this.discard();
       throw asHttpFailure(error);
     }
     return whole ? whole.subarray(0, size) : concat(pieces, size);
@@ -92,6 +120,7 @@ export class HttpResponse {
   /** Drops the body unread. */
   discard(): void {
     this.#response.cancel();
+    this.#request.finish();
   }
 
   // A length declared for a coded body is the coded one, which says little about the decoded.
@@ -121,6 +150,7 @@ export class HttpClient {
   readonly #receiveTimeoutMs: number | undefined;
   readonly #maxRedirects: number;
   readonly #maxBodyBytes: number;
+  readonly #answerTimeoutMs: number | undefined;
   #session: { readonly pool: TransportPool; readonly followsRedirects: boolean } | undefined;
 
   /** `transport` may be given late, as a function asked at the first request. */
@@ -130,18 +160,25 @@ export class HttpClient {
     this.#receiveTimeoutMs = settings.receiveTimeoutMs;
     this.#maxRedirects = settings.maxRedirects ?? defaultMaxRedirects;
     this.#maxBodyBytes = settings.maxBodyBytes ?? pageBodyLimitBytes;
+    this.#answerTimeoutMs = settings.answerTimeoutMs;
   }
 
-  /** Sends a GET for `address`, follows redirects, and resolves with the final response's head. */
-  async get(address: string): Promise<HttpResponse> {
+  /**
+   * Sends a GET for `address`, follows redirects, and resolves with the final response's head.
+   * The request ends when its body has been read or discarded, when `signal` aborts, or when the
+   * answer limit passes; the last two fail it wherever it is.
+   */
+  async get(address: string, { signal }: RequestOptions = {}): Promise<HttpResponse> {
+    const request = new RequestEnd(signal, this.#answerTimeoutMs);
     try {
-      return await this.#get(address);
+      return await this.#get(address, request);
     } catch (error) {
+      request.finish();
       throw asHttpFailure(error);
     }
   }
 
-  async #get(address: string): Promise<HttpResponse> {
+  async #get(address: string, request: RequestEnd): Promise<HttpResponse> {
     let url = parseHttpUrl(address);
     const { pool, followsRedirects } = this.#openSession();
     const headLimit = this.#receiveTimeoutMs;
@@ -153,16 +190,25 @@ export class HttpClient {
           ? headLimit
           : headLimit - (Date.now() - startedAt);
       if (headTimeoutMs !== undefined && headTimeoutMs <= 0) throw headTimeoutFailure();
-      const response = await pool.send({
+      const sent = pool.send({
         url,
         headTimeoutMs,
         bodyIdleTimeoutMs: this.#receiveTimeoutMs,
+        signal: request.signal,
       });
+      // A head that comes after the request was given up is dropped at once.
+      sent.then(
+        (late) => {
+          if (request.signal.aborted) late.cancel();
+        },
+        () => undefined,
+      );
+      const response = await unlessAborted(sent, request.signal);
       const location = redirectStatuses.has(response.status)
         ? response.headers.find(([name]) => name === "location")?.[1]
         : undefined;
       if (followsRedirects || location === undefined) {
-        return new HttpResponse(response, this.#maxBodyBytes);
+        return new HttpResponse(response, this.#maxBodyBytes, request);
       }
       response.cancel();
       if (redirects === this.#maxRedirects) {
@@ -192,6 +238,57 @@ export class HttpClient {
     };
     return this.#session;
   }
+}
+
+/**
+ * What ends one request early: the caller's signal or the answer limit. Its own signal, which the
+ * transport is given, aborts with the failure that the request then fails with.
+ */
+class RequestEnd {
+  readonly #abort = new AbortController();
+  readonly #stopListening: () => void;
+  readonly #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(caller: AbortSignal | undefined, answerTimeoutMs: number | undefined) {
+    const cancel = () => {
+      this.#abort.abort(cancelledFailure());
+    };
+    if (caller?.aborted === true) cancel();
+    caller?.addEventListener("abort", cancel, { once: true });
+    this.#stopListening = () => {
+      caller?.removeEventListener("abort", cancel);
+    };
+    this.#timer =
+      answerTimeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            this.#abort.abort(answerTimeoutFailure());
+          }, answerTimeoutMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.#abort.signal;
+  }
+
+  /** The request has ended: nothing ends it early any more. */
+  finish(): void {
+    clearTimeout(this.#timer);
+    this.#stopListening();
+  }
+}
+
+/** Settles as `work` does, or fails with the signal's reason as soon as it aborts. */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(resolve, reject).finally(() => {
+      signal.removeEventListener("abort", onAbort);
+    });
+  });
 }
 
 // A media type as HTTP defines it: type "/" subtype, then parameters of the form name=value,

@@ -32,6 +32,16 @@ export function headTimeoutFailure(): HttpFailure {
   return new HttpFailure("receiveTimeout", "The response head did not arrive in time");
 }
 
+/** The whole answer, from the request to the body's last byte, outlasted its limit. */
+export function answerTimeoutFailure(): HttpFailure {
+  return new HttpFailure("receiveTimeout", "The answer did not arrive in time");
+}
+
+/** The caller gave the request up: nothing of its answer is wanted any more. */
+export function cancelledFailure(): HttpFailure {
+  return new HttpFailure("other", "The request was cancelled");
+}
+
 /** A pause within the body outlasted the receive limit. */
 export function bodyPauseFailure(): HttpFailure {
   return new HttpFailure("receiveTimeout", "The body paused for too long");

@@ -23,6 +23,11 @@ export interface TransportRequest {
   readonly headTimeoutMs: number | undefined;
   /** Limit for each pause within the body; undefined leaves the platform's. */
   readonly bodyIdleTimeoutMs: number | undefined;
+  /**
+   * Aborts when the client gives the request up: a platform that can stops it and closes its
+   * connection. The client stops waiting for it either way.
+   */
+  readonly signal: AbortSignal;
 }
 
 /** The platform connection object: opens sockets and keeps idle ones for reuse. */
