@@ -89,7 +89,10 @@ export const sampleNotices: readonly SampleNotice[] = [
   notice("104", "routine", "2026-02-18", "Routine for Supplementary Examinations, June 2026", {
     source: "absolute",
   }),
-  notice("105", "routine", "2026-02-12", "Viva-voce Schedule for M.Phil. Candidates"),
+  // Two notices whose files share a name in folders of their own, as content systems name them.
+  notice("105", "routine", "2026-02-12", "Viva-voce Schedule for M.Phil. Candidates", {
+    path: "files/viva-voce/notice.pdf",
+  }),
   notice("106", "routine", "2026-02-09", "Date Sheet: Diploma in Library Science Examination", {
     query: "?v=2",
   }),
@@ -98,7 +101,9 @@ export const sampleNotices: readonly SampleNotice[] = [
   notice("109", "routine", "2026-01-22", "Routine of LL.B. Semester Examinations 2026", {
     source: "rootRelative",
   }),
-  notice("110", "routine", "2026-01-15", "Oral Test Schedule for Language Certificate Courses"),
+  notice("110", "routine", "2026-01-15", "Oral Test Schedule for Language Certificate Courses", {
+    path: "files/oral-test/notice.pdf",
+  }),
 
   notice("111", "center", "2026-03-01", "Allotment of Examination Centres: B.Sc. Part-II 2026", {
     path: "uploads/images/centre-allotment-bsc-part2.png",

@@ -4,10 +4,12 @@ import type { AddressInfo, Socket } from "node:net";
 import { extname, resolve, sep } from "node:path";
 import { sitePath } from "../src/config";
 import { answerFault } from "./fault_routes";
+import { HeldRequests } from "./held_requests";
 import { send, wait } from "./respond";
 import type { SiteScenario } from "./scenario";
-import { answerSitePath, htmlReply, notFound } from "./site";
+import { answerSitePath, htmlReply, notFound, type PageKind } from "./site";
 
+export type { HeldRequest, HeldRequests } from "./held_requests";
 export type { Fault, SiteScenario } from "./scenario";
 
 export interface SampleSiteOptions {
@@ -37,12 +39,18 @@ export interface SampleSite {
   readonly requests: readonly string[];
   /** Replaces the scenario. */
   setScenario(scenario: SiteScenario): void;
+  /**
+   * Holds back every answer to one kind of page from now on, each until the test releases it
+   * (the latency and scenario faults still apply once it is released).
+   */
+  hold(kind: PageKind): HeldRequests;
   /** Closes the server and every open socket, hanging ones included, at once. */
   close(): Promise<void>;
 }
 
 interface Answering {
   readonly scenario: () => SiteScenario;
+  readonly held: ReadonlyMap<PageKind, HeldRequests>;
   readonly latencyMs: number;
   /** Aborted when the site closes: pending waits end and nothing more is sent. */
   readonly closed: AbortSignal;
@@ -75,6 +83,8 @@ async function answer(
     return true;
   const sitePathRest = path.slice(sitePath.length);
   const { kind, reply } = await answerSitePath(sitePathRest, origin);
+  const held = kind === undefined ? undefined : answering.held.get(kind);
+  if (held && !(await held.hold(sitePathRest + query, res, answering.closed))) return true;
   const fault = kind === undefined ? undefined : answering.scenario()[kind];
   if (fault?.route !== undefined) {
     await answerFault(
@@ -156,8 +166,10 @@ export async function startSampleSite(options: SampleSiteOptions = {}): Promise<
   const requests: string[] = [];
   const sockets = new Set<Socket>();
   const closing = new AbortController();
+  const held = new Map<PageKind, HeldRequests>();
   const answering: Answering = {
     scenario: () => scenario,
+    held,
     latencyMs: options.latencyMs ?? 0,
     closed: closing.signal,
   };
@@ -202,6 +214,11 @@ export async function startSampleSite(options: SampleSiteOptions = {}): Promise<
     setScenario(next) {
       scenario = next;
     },
+    hold(kind) {
+      let requests = held.get(kind);
+      if (!requests) held.set(kind, (requests = new HeldRequests()));
+      return requests;
+    },
     close() {
       closing.abort();
       const closed = new Promise<void>((resolveClose) => {
@@ -223,6 +240,7 @@ export function createSampleSiteHandler(
   // The dev server lives as long as the process: its waits never need ending early.
   const answering: Answering = {
     scenario: () => scenario,
+    held: new Map(),
     latencyMs: 0,
     closed: new AbortController().signal,
   };

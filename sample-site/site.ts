@@ -40,7 +40,7 @@ export function notFound(path: string): Reply {
 }
 
 const detailPath = /^view-notice(?:-details)?\/([^/]+)$/;
-const filePath = /^(?:files|uploads\/images)\/[^/]+$/;
+const filePath = /^(?:files|uploads\/images)\/(?:[^/]+\/)?[^/]+$/;
 
 /**
  * Answers a path below the site's base path (`home-page`, `view-notice/101`, `files/a.pdf` …),

@@ -1,7 +1,8 @@
-import { mkdtemp, readdir, readFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { siteFiles } from "../sample-site/files";
 import { startSampleSite, type SampleSite, type SiteScenario } from "../sample-site/server";
 import { createNodeTempDirectory } from "../src/platform/node_temp_directory";
 import { createNodeTransport } from "../src/platform/node_transport";
@@ -90,15 +91,73 @@ describe("NoticeDetailViewModel", () => {
     expect(vm.localFile?.path).toBe(join(tempRoot, "ZU-CE-2026-106.pdf?v=2"));
     expect(await readdir(tempRoot)).toContain("ZU-CE-2026-106.pdf?v=2");
   });
+});
 
-  it("finishes a load after it was disposed: no failure, no listener called, the file written", async () => {
-    const { vm, loading } = await viewModelOn({ files: { delayMs: 200 } });
-    const load = vm.loadDetail("view-notice-details/101");
-    vm.dispose();
+describe("NoticeDetailViewModel leaving early and files that share a name", () => {
+  // Notices 105 and 110 keep their files as files/viva-voce/notice.pdf and files/oral-test/notice.pdf.
+  const viva = { href: "view-notice-details/105", path: "files/viva-voce/notice.pdf" };
+  const oral = { href: "view-notice-details/110", path: "files/oral-test/notice.pdf" };
+  let folder: string;
 
-    await expect(load).resolves.toBeUndefined();
-    expect(loading).toEqual([true]);
-    expect(vm.localFile?.path).toBe(join(tempRoot, "routine-bsc-honours-part2-2026.pdf"));
-    expect((await readFile(vm.localFile?.path ?? "")).length).toBeGreaterThan(0);
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), "zarel-detail-"));
+    platformServices.registerTempDirectory(createNodeTempDirectory(folder));
+  });
+  afterEach(async () => {
+    platformServices.registerTempDirectory(createNodeTempDirectory(tempRoot));
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const siteBytes = async (path: string) => (await siteFiles.get(path)?.bytes()) ?? null;
+
+  it.each([
+    { stage: "while its detail page is read", kind: "detailPages" as const },
+    { stage: "while its file downloads", kind: "files" as const },
+  ])(
+    "gives up its load when disposed $stage: the connection closes, nothing is written",
+    async ({ kind }) => {
+      const { vm, loading } = await viewModelOn();
+      const held = site?.hold(kind);
+      const load = vm.loadDetail(viva.href);
+      const request = await held?.next();
+      vm.dispose();
+
+      await request?.abandoned;
+      await expect(load).resolves.toBeUndefined();
+      expect(loading).toEqual([true]);
+      expect(vm.localFile).toBeUndefined();
+      expect(await readdir(folder)).toEqual([]);
+    },
+  );
+
+  it.each([
+    { order: "the other notice's file arriving after its own", leftFirst: false },
+    { order: "the other notice's screen gone before its file arrived", leftFirst: true },
+  ])("shows the file that its own download received, with $order", async ({ leftFirst }) => {
+    const { vm: first } = await viewModelOn();
+    const files = site?.hold("files");
+    const firstLoad = first.loadDetail(viva.href);
+    const firstFile = await files?.next();
+    if (leftFirst) first.dispose();
+
+    const second = new NoticeDetailViewModel({
+      siteBaseUrl: site?.siteBaseUrl ?? "",
+      transport: createNodeTransport(),
+    });
+    const secondLoad = second.loadDetail(oral.href);
+    (await files?.next())?.release();
+    await secondLoad;
+    firstFile?.release();
+    await firstLoad;
+
+    expect(await second.localFile?.readBytes()).toEqual(await siteBytes(oral.path));
+    if (leftFirst) {
+      expect(first.localFile).toBeUndefined();
+      expect(new Uint8Array(await readFile(join(folder, "notice.pdf")))).toEqual(
+        await siteBytes(oral.path),
+      );
+    } else {
+      expect(await first.localFile?.readBytes()).toEqual(await siteBytes(viva.path));
+    }
   });
 });

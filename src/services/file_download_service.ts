@@ -1,5 +1,6 @@
 import { AppException } from "./app_exception";
-import { HttpClient } from "./http_client";
+import { cancelledFailure } from "./http_failure";
+import { HttpClient, type RequestOptions } from "./http_client";
 import { platformServices, type LocalFile, type TempDirectory } from "./platform_services";
 import type { Transport } from "./transport";
 
@@ -48,24 +49,34 @@ export class FileDownloadService {
 
   /**
    * Fetches `url` (status 200 only) and writes its whole body as `fileName` in the temporary
-   * directory, joined to the directory's path as plain text.
+   * directory, joined to the directory's path as plain text. `signal` gives the download up: it
+   * stops at once, its connection closes, and nothing is written.
    */
-  async downloadFile(url: string, fileName: string): Promise<LocalFile> {
-    const bytes = await this.#fetchWholeBody(new URL(url));
+  async downloadFile(
+    url: string,
+    fileName: string,
+    request: RequestOptions = {},
+  ): Promise<LocalFile> {
+    const bytes = await this.#fetchWholeBody(new URL(url), request);
     // Asked only now: a failed download never touches the directory.
     const tempDirectory = this.#tempDirectory();
-    return tempDirectory.writeFile(`${await tempDirectory.getPath()}/${fileName}`, bytes);
+    const path = `${await tempDirectory.getPath()}/${fileName}`;
+    if (request.signal?.aborted === true) throw cancelledFailure();
+    const written = await tempDirectory.writeFile(path, bytes);
+    // Two notices' files may share a name (`a/notice.pdf`, `b/notice.pdf`) and so one path: the
+    // file read back gives what this download received, whichever download wrote the path last.
+    return { path: written.path, readBytes: () => Promise.resolve(bytes) };
   }
 
   /** One GET through a client of its own, closed once the body is in. */
-  async #fetchWholeBody(address: URL): Promise<Uint8Array> {
+  async #fetchWholeBody(address: URL, request: RequestOptions): Promise<Uint8Array> {
     const client = new HttpClient(this.#transport(), {
       connectTimeoutMs: downloadSilenceLimitMs,
       receiveTimeoutMs: downloadSilenceLimitMs,
       maxBodyBytes: fileBodyLimitBytes,
     });
     try {
-      const response = await client.get(address.href);
+      const response = await client.get(address.href, request);
       if (response.status !== 200) {
         response.discard();
         throw new AppException("Failed to download file");

@@ -8,6 +8,8 @@ import { ChangeNotifier } from "./change_notifier";
 export class NoticeDetailViewModel extends ChangeNotifier {
   readonly #apiService: ApiService;
   readonly #downloadService = FileDownloadService.instance;
+  /** Ends the load when the screen goes: nobody will see what it would bring. */
+  readonly #abort = new AbortController();
   #noticeDetail: NoticeDetail | undefined;
   #localFile: LocalFile | undefined;
   #isLoading = false;
@@ -37,16 +39,26 @@ export class NoticeDetailViewModel extends ChangeNotifier {
   async loadDetail(href: string): Promise<void> {
     this.#isLoading = true;
     this.notifyListeners();
+    const request = { signal: this.#abort.signal };
     try {
-      const detail = await this.#apiService.fetchNoticeDetail(href);
+      const detail = await this.#apiService.fetchNoticeDetail(href, request);
       this.#noticeDetail = detail;
       const fileName = detail.url.slice(detail.url.lastIndexOf("/") + 1);
-      this.#localFile = await this.#downloadService.downloadFile(detail.url, fileName);
+      this.#localFile = await this.#downloadService.downloadFile(detail.url, fileName, request);
     } catch {
       // The screen shows its failure text for a load that ends without a file.
     } finally {
       this.#isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Drops the listeners and gives up a load under way: its page read and download stop, their
+   * connections close, and nothing is written for a download that had not arrived.
+   */
+  override dispose(): void {
+    this.#abort.abort();
+    super.dispose();
   }
 }
