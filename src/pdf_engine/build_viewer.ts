@@ -50,7 +50,7 @@ export function buildViewer(
   };
   const viewer = new PDFViewer(options);
   // The budget takes over the viewer's rendering queue for as long as the viewer lives.
-  new CanvasBudget(renderingQueue(viewer), pages);
+  new CanvasBudget(renderingQueue(viewer), pages, signal);
   linkService.setViewer(viewer);
   return { eventBus, viewer, linkService, pages };
 }

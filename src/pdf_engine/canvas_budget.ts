@@ -52,8 +52,12 @@ export class CanvasBudget {
   #shown: ReadonlySet<number> = new Set();
   #ahead: DrawnPageView | null = null;
 
-  constructor(queue: RenderingQueue, pages: HTMLElement) {
+  readonly #signal: AbortSignal;
+
+  /** Draws nothing once `signal` aborts: the view has gone, and its pages with it. */
+  constructor(queue: RenderingQueue, pages: HTMLElement, signal: AbortSignal) {
     this.#pages = pages;
+    this.#signal = signal;
     const pick = queue.getHighestPriority.bind(queue);
     queue.getHighestPriority = (visible, views, scrolledDown, ...rest) => {
       this.#keep(visible, views, scrolledDown);
@@ -82,6 +86,7 @@ export class CanvasBudget {
   }
 
   #draw(view: RenderableView, render: (view: RenderableView) => boolean): boolean {
+    if (this.#signal.aborted) return false;
     if (view.renderingState !== RenderingStates.INITIAL) return render(view);
     const detail = isDetailView(view);
     const page = detail ? view.pageView : (view as DrawnPageView);

@@ -15,7 +15,7 @@ export type LoadState =
 
 /**
  * Reads a file and has pdf.js open it, asking for its password as often as one is refused. Its
- * session makes it and calls `release` at the end; `onChange` tells the session of each new state.
+ * session makes it and calls `destroy` at the end; `onChange` tells the session of each new state.
  */
 export class DocumentLoader {
   readonly #signal: AbortSignal;
@@ -71,11 +71,15 @@ export class DocumentLoader {
     whileOpening();
     try {
       const pdfDocument = await task.promise;
+      // A document whose first page cannot be read (a page tree that loops, a page that does
+      // not parse) cannot be shown: pdf.js's viewer would wait for that page for ever.
+      await pdfDocument.getPage(1);
       if (this.#ended()) return null;
       this.#setState({ kind: "loaded", pdfDocument });
       return pdfDocument;
     } catch {
-      // Damaged, not a PDF at all, its password not given, or the session has ended.
+      // Damaged, not a PDF at all, its first page unreadable, its password not given, or the
+      // session has ended.
       this.#fail();
       return null;
     }

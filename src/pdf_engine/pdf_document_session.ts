@@ -6,7 +6,7 @@ import type { DocumentObserver } from "./document_observer";
 import { MarkLayers, type MarkKind } from "./mark_layers";
 import { PageZoom } from "./page_zoom";
 import { PdfPainter } from "./pdf_painter";
-import { onViewerEvent, pageView, type PDFDocumentProxy } from "./pdfjs";
+import { destroyPageViews, onViewerEvent, pageView, type PDFDocumentProxy } from "./pdfjs";
 import { RangeRevealer } from "./range_revealer";
 import { TextLayerRanges } from "./text_layer_ranges";
 import { WebLinkPrompt } from "./web_link_prompt";
@@ -120,8 +120,12 @@ export class PdfDocumentSession extends ChangeNotifier {
     this.#painter?.destroy();
     this.#painter = null;
     this.#marks = null;
-    // The pages leave the screen at once; pdf.js lets go of the document in its own time.
-    this.#viewer?.pages.remove();
+    // The pages stop drawing and leave the screen at once, their canvases freed; pdf.js lets go
+    // of the document in its own time.
+    if (this.#viewer) {
+      destroyPageViews(this.#viewer.viewer);
+      this.#viewer.pages.remove();
+    }
     const loaded = this.#loader.state;
     void this.#release(this.#viewer, loaded.kind === "loaded" ? loaded.pdfDocument : null);
     this.#viewer = null;

@@ -94,6 +94,17 @@ export interface DrawnPageView extends RenderableView {
   destroy(): void;
 }
 
+/**
+ * Stops every page's drawing and frees its canvases and layers at once, whatever still holds the
+ * viewer: a view that goes while a page draws gives that page's memory back now.
+ */
+export function destroyPageViews(viewer: PDFViewer): void {
+  for (let index = 0; index < viewer.pagesCount; index++) {
+    // pdf.js types its page views as `any`.
+    (viewer.getPageView(index) as DrawnPageView | undefined)?.destroy();
+  }
+}
+
 export interface DetailView extends RenderableView {
   readonly pageView: DrawnPageView;
 }
