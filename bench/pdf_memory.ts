@@ -6,7 +6,7 @@
  * and for the app with the PDF view and its screen as they were before its canvas budget.
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +15,7 @@ import { build, type Plugin } from "vite";
 import { textPdf } from "../sample-site/files";
 import { startSampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
+import { appRenderer, processesOf, residentBytes } from "../tests/support/chromium_processes";
 import { printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -76,24 +77,6 @@ function viewAt(commit: string): Plugin {
 async function buildApp(outDir: string, plugins: Plugin[]): Promise<void> {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
   await build({ root, logLevel: "silent", plugins, build: { outDir, emptyOutDir: true } });
-}
-
-/** The process ids of Chromium's processes of one type, as its process list names them. */
-async function processesOf(browser: CDPSession, type: "renderer" | "GPU"): Promise<number[]> {
-  const { processInfo } = (await browser.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
-  return processInfo.filter((process) => process.type === type).map((process) => process.id);
-}
-
-/** A process's resident memory (VmRSS) in bytes, or 0 once it has ended. */
-function rss(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${String(pid)}/status`, "utf8");
-    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
 }
 
 /** The memory parts of the app's renderer that Chromium's memory dump names, as printed. */
@@ -188,15 +171,12 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     const item = page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title });
     await item.waitFor();
     await page.waitForTimeout(500);
-    // The app's renderer is the largest: the others are Chromium's spare one and its own pages'.
-    const renderer = (await processesOf(processes, "renderer")).reduce((largest, pid) =>
-      rss(pid) > rss(largest) ? pid : largest,
-    );
-    const rssBeforeOpen = rss(renderer);
+    const renderer = await appRenderer(processes);
+    const rssBeforeOpen = residentBytes(renderer);
     await item.click();
     await page.locator('.pdfViewer .page[data-page-number="1"] canvas').first().waitFor();
     await settled(page);
-    const rssOpened = rss(renderer);
+    const rssOpened = residentBytes(renderer);
 
     // Every frame, the canvases in the document and their pixels; the peak is kept. (A script
     // text: tsx would wrap named functions of a callback in a helper that the page lacks; run
@@ -205,11 +185,11 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     let rssPeak = 0;
     let gpuRssPeak = 0;
     const sampleRss = async () => {
-      rssPeak = Math.max(rssPeak, rss(renderer));
+      rssPeak = Math.max(rssPeak, residentBytes(renderer));
       const gpu = await processesOf(processes, "GPU");
       gpuRssPeak = Math.max(
         gpuRssPeak,
-        gpu.reduce((sum, pid) => sum + rss(pid), 0),
+        gpu.reduce((sum, pid) => sum + residentBytes(pid), 0),
       );
     };
     await sampleRss();

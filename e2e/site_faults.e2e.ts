@@ -1,6 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { createServer } from "node:net";
 import { renderDetailPage, renderHomePage } from "../sample-site/pages";
+import { handmadePdf } from "../tests/support/handmade_pdf";
 import type { SampleSite, SiteScenario } from "../sample-site/server";
 import {
   appBarTitle,
@@ -252,17 +253,67 @@ test("a file on another origin, whose server refuses connections, shows the fail
 });
 
 test.describe("a downloaded PDF that does not open leaves the view empty and says nothing", () => {
-  for (const [name, route] of [
-    ["cut short", "truncated"],
-    ["random bytes", "noise"],
-  ] as const) {
+  const pdfFile = (body: Uint8Array) => ({ files: { contentType: "application/pdf", body } });
+  const cases: readonly (readonly [string, SiteScenario])[] = [
+    ["cut short", { files: { route: "truncated" } }],
+    ["random bytes", { files: { route: "noise" } }],
+    [
+      "a page tree that loops",
+      pdfFile(
+        handmadePdf([
+          "<< /Type /Catalog /Pages 2 0 R >>",
+          "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+          "<< /Type /Pages /Parent 2 0 R /Kids [2 0 R] /Count 1 >>",
+        ]),
+      ),
+    ],
+    [
+      "a first page nested too deeply to parse",
+      pdfFile(
+        handmadePdf([
+          "<< /Type /Catalog /Pages 2 0 R >>",
+          "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+          `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Nested ${"[".repeat(200_000)} >>`,
+        ]),
+      ),
+    ],
+  ];
+  for (const [name, scenario] of cases) {
     test(`when it is ${name}`, async ({ page, site }) => {
-      site.setScenario({ files: { route } });
+      site.setScenario(scenario);
       await openApp(page);
       await openNotice(page, pdfNotice);
       await expectPdfViewEmpty(page);
     });
   }
+});
+
+test.describe("a page that trickles in, each pause short, fails a minute after it was asked for", () => {
+  // One byte every five seconds: every pause well within the limit, the page without end.
+  const trickle = { route: "trickle/5000" };
+  const answerLimitMs = 60_000;
+  test.beforeEach(({}, testInfo) => {
+    test.skip(testInfo.project.name !== "phone", "a minute's wait, on one phone");
+    test.setTimeout(answerLimitMs + 60_000);
+  });
+
+  test("the home page: the placeholder rows, then the empty-list text", async ({ page, site }) => {
+    site.setScenario({ homePage: trickle });
+    await openApp(page);
+    await expect(placeholders(page)).toHaveCount(8);
+    await expect(page.getByText("No notices found")).toBeVisible({
+      timeout: answerLimitMs + settleMs,
+    });
+    await expect(appBarTitle(page)).toHaveText("Zarel Notices");
+  });
+
+  test("a detail page: the spinner, then the failure text", async ({ page, site }) => {
+    site.setScenario({ detailPages: trickle });
+    await openApp(page);
+    await openNotice(page, pdfNotice);
+    await expect(spinner(page)).toBeVisible();
+    await expectDetailFailed(page, answerLimitMs + settleMs);
+  });
 });
 
 test("asks for the password of an encrypted PDF", async ({ page }) => {

@@ -145,6 +145,20 @@ const routes: Readonly<Record<string, FaultRoute>> = {
       if (await wait(Number(ms), res, closed)) res.end(reply.body.subarray(half));
     },
   },
+  // The body one byte at a time, `ms` apart: each pause short, the whole answer without end.
+  trickle: {
+    params: [milliseconds],
+    wraps: true,
+    answer: async ({ res, closed }, [ms], wrapped) => {
+      const reply = await wrapped.reply();
+      writeHead(res, reply, { "content-length": String(reply.body.length) });
+      for (let at = 0; at < reply.body.length; at++) {
+        if (at > 0 && !(await wait(Number(ms), res, closed))) return;
+        res.write(reply.body.subarray(at, at + 1));
+      }
+      res.end();
+    },
+  },
   // Promises the whole length, sends half, then resets the connection.
   "reset-body": {
     params: [],

@@ -29,8 +29,22 @@ platformServices.registerLinkOpener({
   },
 });
 
+// Files whose first page pdf.js cannot read: its viewer would wait for that page for ever.
+const unreadableFirstPage = {
+  "a page tree that loops": handmadePdf([
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Pages /Parent 2 0 R /Kids [2 0 R] /Count 1 >>",
+  ]),
+  "a first page nested too deeply to parse": handmadePdf([
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Nested ${"[".repeat(200_000)} >>`,
+  ]),
+} as const;
+
 let siteBaseUrl = "";
-const bytesOf = new Map<string, Uint8Array>();
+const bytesOf = new Map<string, Uint8Array>(Object.entries(unreadableFirstPage));
 
 beforeAll(async () => {
   siteBaseUrl = await commands.startSite();
@@ -306,6 +320,7 @@ describe("the PDF view", () => {
     [files.routine, "open"],
     [files.damaged, "failed"],
     ["files/no-such-file.pdf", "failed"],
+    ...Object.keys(unreadableFirstPage).map((path) => [path, "failed"] as const),
   ] as const)("tells its controller that %s is %s, and when it has gone", async (path, state) => {
     const { host, controller } = mount(path);
     await until(() => controller.document.state === state, `${path} ${state}`);
@@ -313,6 +328,18 @@ describe("the PDF view", () => {
     if (state === "failed") expect(host.querySelector(".page")).toBeNull();
     unmount();
     expect(controller.document.state).toBe("none");
+  });
+
+  it("frees the canvas of a page that is still drawing when the view goes", async () => {
+    const { host } = mount(files.routine);
+    // The canvas comes when pdf.js starts to draw the page, and fills in over several turns.
+    const canvas = await until(
+      () => pageElement(host, 1)?.querySelector("canvas"),
+      "the first page's canvas",
+    );
+    expect(canvas.width * canvas.height).toBeGreaterThan(0);
+    unmount();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 
   it("reveals a range on a far page without changing the zoom", async () => {
