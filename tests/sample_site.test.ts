@@ -72,7 +72,7 @@ describe("the sample site's pages", () => {
     expect(sections.map((section) => [section.title, section.notices.length])).toEqual([
       ["Exam Routine", 10],
       ["Exam Center", 8],
-      ["General Notices", 12],
+      ["General Notices", 16],
     ]);
     expect(sections[2]?.notices).toContainEqual({
       title: "Guidelines for Re-evaluation of Answer Scripts",
@@ -452,6 +452,36 @@ describe("generated files", () => {
       facts,
     ]);
   });
+
+  test.each([
+    ["files/ZU-CE-2026-131-signed.pdf", "CCITTFaxDecode"],
+    ["files/ZU-CE-2026-132-signed.pdf", "JPXDecode"],
+    ["files/ZU-CE-2026-133-signed.pdf", "JBIG2Decode"],
+    ["files/ZU-CE-2026-134-scanned.pdf", "DCTDecode"],
+  ])(
+    "the scan %s is one page holding one %s image and no text, in a few hundred KB at most",
+    async (path, filter) => {
+      await start();
+      const answer = await get(page(path));
+      const text = answer.body.toString("latin1");
+      expect({
+        status: answer.status,
+        type: answer.headers["content-type"],
+        facts: pdfFacts(answer.body),
+        images: text.match(/\/Subtype\s*\/Image\b/g)?.length,
+        filters: [...text.matchAll(/\/Filter\s*\/(\w+)/g)].map((match) => match[1]),
+        fonts: text.includes("/Font"),
+      }).toEqual({
+        status: 200,
+        type: "application/pdf",
+        facts: { ...plain, pages: 1 },
+        images: 1,
+        filters: [filter],
+        fonts: false,
+      });
+      expect(answer.body.length).toBeLessThan(300_000);
+    },
+  );
 
   test.each([
     ["uploads/images/centre-allotment-bsc-part2.png", "image/png", "800×1100"],
