@@ -19,8 +19,7 @@ export const Ink = { paper: 0, print: 1, pen: 2, stamp: 3 } as const;
 type InkKind = (typeof Ink)[keyof typeof Ink];
 
 /** A4 at 150 dots per inch. */
-export const scanWidth = 1240;
-export const scanHeight = 1754;
+const [scanWidth, scanHeight] = [1240, 1754];
 
 const months = [
   "January",
@@ -80,13 +79,6 @@ export function drawScanPage(notice: SampleNotice): ScanPage {
   page.write("Controller of Examinations", right, signatureTop + 170, 1, Ink.print, "end");
   page.write("Zarel University", right, signatureTop + 202, 1, Ink.print, "end");
   return { width: scanWidth, height: scanHeight, pixels: page.pixels };
-}
-
-/** The share of the page's pixels that carry ink of any kind. */
-export function inkShare(page: ScanPage): number {
-  let inked = 0;
-  for (const value of page.pixels) if (value !== Ink.paper) inked++;
-  return inked / page.pixels.length;
 }
 
 // Letter shapes in a box one unit wide (x from 0 to 1); y is 0 on the baseline, 1 at the

@@ -69,5 +69,9 @@ export function scanPdf(image: ScanImage, title: string): Uint8Array {
 }
 
 function latin1(text: string): Uint8Array {
-  return Uint8Array.from(text, (character) => character.charCodeAt(0));
+  return Uint8Array.from(text, (character) => {
+    const code = character.charCodeAt(0);
+    if (code > 0xff) throw new RangeError(`no single byte for ${JSON.stringify(character)}`);
+    return code;
+  });
 }
