@@ -8,7 +8,10 @@ import { gunzipSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { afterEach, describe, expect, test } from "vitest";
+import { findNotice } from "../sample-site/catalogue";
 import { textPdf } from "../sample-site/files";
+import { encodeJbig2 } from "../sample-site/jbig2_encoder";
+import { drawScanPage, Ink } from "../sample-site/scan_page";
 import type { SiteScenario } from "../sample-site/scenario";
 import { createSampleSiteHandler, startSampleSite, type SampleSite } from "../sample-site/server";
 import { createNodeTransport } from "../src/platform/node_transport";
@@ -482,6 +485,26 @@ describe("generated files", () => {
       expect(answer.body.length).toBeLessThan(300_000);
     },
   );
+
+  test("the committed JBIG2 scan holds the page as it is drawn now, as the encoder codes it", async () => {
+    const notice = findNotice("133");
+    if (!notice) throw new Error("no notice 133");
+    await start();
+    const text = (await get(page("files/ZU-CE-2026-133-signed.pdf"))).body.toString("latin1");
+    const [head, length] = /\/JBIG2Decode \/Length (\d+) >>\nstream\n/.exec(text) ?? ["", "0"];
+    const at = text.indexOf(head) + head.length;
+    const committed = Buffer.from(text.slice(at, at + Number(length)), "latin1");
+
+    const scan = drawScanPage(notice);
+    const coded = encodeJbig2({
+      width: scan.width,
+      height: scan.height,
+      black: (x, y) => scan.pixels[y * scan.width + x] !== Ink.paper,
+    });
+    // Should this fail after a change to the page or the encoder: `npm run scans` remakes the scans.
+    expect(committed.equals(Buffer.from(coded))).toBe(true);
+    expect(committed.length).toBeGreaterThan(1000);
+  });
 
   test.each([
     ["uploads/images/centre-allotment-bsc-part2.png", "image/png", "800×1100"],
