@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./scripts/content_security_policy";
+import { imageDecoders } from "./scripts/image_decoders_plugin";
 import { sitePath } from "./src/config";
 
 /** The site's absolute base address for a native build; the browser build uses its own origin. */
@@ -48,7 +49,12 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
 export default defineConfig(() => {
   const siteHost = process.env.SITE_HOST;
   return {
-    plugins: [react(), securityPolicy(nativeSiteBaseUrl()), ...(siteHost ? [] : [sampleSite()])],
+    plugins: [
+      react(),
+      securityPolicy(nativeSiteBaseUrl()),
+      imageDecoders(),
+      ...(siteHost ? [] : [sampleSite()]),
+    ],
     define: { __SITE_BASE_URL__: JSON.stringify(nativeSiteBaseUrl()) },
     server: {
       host: process.env.HOST ?? "127.0.0.1",

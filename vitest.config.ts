@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
+import { imageDecoders } from "./scripts/image_decoders_plugin";
 import { siteCommands } from "./tests/support/site_commands";
 
 // Read when the browser starts, after the chromium project's global setup has found it: the Node
@@ -12,6 +13,8 @@ const launchOptions = {
 
 export default defineConfig({
   define: { __SITE_BASE_URL__: JSON.stringify("") },
+  // The browser suites open scanned PDFs, whose images pdf.js decodes with these.
+  plugins: [imageDecoders()],
   test: {
     projects: [
       {

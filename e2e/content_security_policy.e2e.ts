@@ -1,7 +1,7 @@
 import { openApp } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 
-test("the built page runs its own scripts only: no inline script, no eval, no other origin", async ({
+test("the built page runs its own scripts only: no inline script, no eval, no WebAssembly, no other origin", async ({
   page,
   pageProblems,
 }) => {
@@ -37,6 +37,21 @@ test("the built page runs its own scripts only: no inline script, no eval, no ot
         }
       });
     });
+    // pdf.js compiles its image decoders in its worker, which the page's policy does not reach:
+    // the page itself needs no WebAssembly.
+    const wasmRan = await new Promise<boolean>((resolve) => {
+      setTimeout(() => {
+        const emptyModule = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+        WebAssembly.compile(emptyModule).then(
+          () => {
+            resolve(true);
+          },
+          () => {
+            resolve(false);
+          },
+        );
+      });
+    });
     const elsewhere = await fetch("http://example.invalid/").then(
       () => "read",
       () => "refused",
@@ -47,6 +62,7 @@ test("the built page runs its own scripts only: no inline script, no eval, no ot
       inlineRan: ran.__inlineRan ?? false,
       handlerRan: ran.__handlerRan ?? false,
       evalRan,
+      wasmRan,
       elsewhere,
     };
   });
@@ -55,6 +71,7 @@ test("the built page runs its own scripts only: no inline script, no eval, no ot
     inlineRan: false,
     handlerRan: false,
     evalRan: false,
+    wasmRan: false,
     elsewhere: "refused",
   });
   // The browser reports each refusal in a task of its own, after the refusal itself.

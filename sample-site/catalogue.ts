@@ -19,7 +19,14 @@ export type FileRecipe =
   | "noticeImage"
   | "boardPhoto"
   | "unreadableImage"
+  | ScanRecipe
   | "missing";
+
+/**
+ * A signed notice scanned to a one-page PDF, after the image's coding: CCITT Group 4 fax (as
+ * `tiff2pdf` writes it), JPEG 2000, JBIG2 or JPEG. These files are made by `npm run scans`.
+ */
+export type ScanRecipe = "faxScan" | "jpeg2000Scan" | "jbig2Scan" | "jpegScan";
 
 /** How a detail page writes its file's address: "files/a.pdf", "/ozarelexam/…", "http://…". */
 export type SourceForm = "relative" | "rootRelative" | "absolute";
@@ -171,6 +178,34 @@ export const sampleNotices: readonly SampleNotice[] = [
     "Correction of Names and Dates of Birth in Registration Records",
   ),
   notice("130", "general", "2026-01-09", "Procedure for a Duplicate Admit Card"),
+  notice(
+    "131",
+    "general",
+    "2026-03-04",
+    "Extension of the Last Date for Form Fill-up (Signed Copy)",
+    {
+      path: "files/ZU-CE-2026-131-signed.pdf",
+      recipe: "faxScan",
+    },
+  ),
+  notice(
+    "132",
+    "general",
+    "2026-02-23",
+    "Constitution of Viva-voce Boards, M.A. Final (Signed Copy)",
+    {
+      path: "files/ZU-CE-2026-132-signed.pdf",
+      recipe: "jpeg2000Scan",
+    },
+  ),
+  notice("133", "general", "2026-02-13", "Appointment of Centre Superintendents (Signed Copy)", {
+    path: "files/ZU-CE-2026-133-signed.pdf",
+    recipe: "jbig2Scan",
+  }),
+  notice("134", "general", "2026-01-29", "Notice on Lost Admit Cards (Scanned Letter)", {
+    path: "files/ZU-CE-2026-134-scanned.pdf",
+    recipe: "jpegScan",
+  }),
 ];
 
 /** The home page's latest notices, in page order. */

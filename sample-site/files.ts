@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import jpeg from "jpeg-js";
 import PDFDocument from "pdfkit";
 import { PNG } from "pngjs";
@@ -357,6 +358,12 @@ function unreadableImage(): Uint8Array {
   return new Uint8Array(Array.from({ length: 4096 }, () => Math.floor(random() * 256)));
 }
 
+/** A scanned notice, as `npm run scans` wrote it into `scans/` under the last part of its path. */
+async function committedScan(item: SampleNotice): Promise<Uint8Array> {
+  const name = item.file?.path.split("/").pop() ?? "";
+  return new Uint8Array(await readFile(new URL(`scans/${name}`, import.meta.url)));
+}
+
 const makers: Readonly<
   Record<Exclude<FileRecipe, "missing">, (item: SampleNotice) => Uint8Array | Promise<Uint8Array>>
 > = {
@@ -369,6 +376,10 @@ const makers: Readonly<
   noticeImage,
   boardPhoto,
   unreadableImage,
+  faxScan: committedScan,
+  jpeg2000Scan: committedScan,
+  jbig2Scan: committedScan,
+  jpegScan: committedScan,
 };
 
 const contentTypes: Readonly<Record<string, string>> = {

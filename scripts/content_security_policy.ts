@@ -8,6 +8,8 @@ export function contentSecurityPolicy(siteBaseUrl: string): string {
   const site = siteBaseUrl === "" ? [] : [new URL(siteBaseUrl).origin];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
+    // No 'wasm-unsafe-eval': pdf.js compiles its image decoders in its worker, which this policy,
+    // a meta element of the page, does not reach.
     ["script-src", "'self'"],
     // Ionic React probes for event support with an `onX="return;"` attribute on a detached
     // element: that one handler, which does nothing, and no other.

@@ -8,7 +8,10 @@ import { gunzipSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { afterEach, describe, expect, test } from "vitest";
+import { findNotice } from "../sample-site/catalogue";
 import { textPdf } from "../sample-site/files";
+import { encodeJbig2 } from "../sample-site/jbig2_encoder";
+import { drawScanPage, Ink } from "../sample-site/scan_page";
 import type { SiteScenario } from "../sample-site/scenario";
 import { createSampleSiteHandler, startSampleSite, type SampleSite } from "../sample-site/server";
 import { createNodeTransport } from "../src/platform/node_transport";
@@ -72,7 +75,7 @@ describe("the sample site's pages", () => {
     expect(sections.map((section) => [section.title, section.notices.length])).toEqual([
       ["Exam Routine", 10],
       ["Exam Center", 8],
-      ["General Notices", 12],
+      ["General Notices", 16],
     ]);
     expect(sections[2]?.notices).toContainEqual({
       title: "Guidelines for Re-evaluation of Answer Scripts",
@@ -451,6 +454,56 @@ describe("generated files", () => {
       "application/pdf",
       facts,
     ]);
+  });
+
+  test.each([
+    ["files/ZU-CE-2026-131-signed.pdf", "CCITTFaxDecode"],
+    ["files/ZU-CE-2026-132-signed.pdf", "JPXDecode"],
+    ["files/ZU-CE-2026-133-signed.pdf", "JBIG2Decode"],
+    ["files/ZU-CE-2026-134-scanned.pdf", "DCTDecode"],
+  ])(
+    "the scan %s is one page holding one %s image and no text, in a few hundred KB at most",
+    async (path, filter) => {
+      await start();
+      const answer = await get(page(path));
+      const text = answer.body.toString("latin1");
+      expect({
+        status: answer.status,
+        type: answer.headers["content-type"],
+        facts: pdfFacts(answer.body),
+        images: text.match(/\/Subtype\s*\/Image\b/g)?.length,
+        filters: [...text.matchAll(/\/Filter\s*\/(\w+)/g)].map((match) => match[1]),
+        fonts: text.includes("/Font"),
+      }).toEqual({
+        status: 200,
+        type: "application/pdf",
+        facts: { ...plain, pages: 1 },
+        images: 1,
+        filters: [filter],
+        fonts: false,
+      });
+      expect(answer.body.length).toBeLessThan(300_000);
+    },
+  );
+
+  test("the committed JBIG2 scan holds the page as it is drawn now, as the encoder codes it", async () => {
+    const notice = findNotice("133");
+    if (!notice) throw new Error("no notice 133");
+    await start();
+    const text = (await get(page("files/ZU-CE-2026-133-signed.pdf"))).body.toString("latin1");
+    const [head, length] = /\/JBIG2Decode \/Length (\d+) >>\nstream\n/.exec(text) ?? ["", "0"];
+    const at = text.indexOf(head) + head.length;
+    const committed = Buffer.from(text.slice(at, at + Number(length)), "latin1");
+
+    const scan = drawScanPage(notice);
+    const coded = encodeJbig2({
+      width: scan.width,
+      height: scan.height,
+      black: (x, y) => scan.pixels[y * scan.width + x] !== Ink.paper,
+    });
+    // Should this fail after a change to the page or the encoder: `npm run scans` remakes the scans.
+    expect(committed.equals(Buffer.from(coded))).toBe(true);
+    expect(committed.length).toBeGreaterThan(1000);
   });
 
   test.each([

@@ -19,6 +19,11 @@ export const notices = {
   undecodableImage: { tab: "Exam Center", title: "Centre Map for Practical Examinations" },
   noFile: { tab: "General", title: "Office Closure on Founders' Day" },
   missingFile: { tab: "General", title: "Withdrawn: Notice No. ZU/CE/2026/094" },
+  /** Signed notices scanned to one-page PDFs, each image coded another way; no text. */
+  faxScan: { tab: "General", title: "Extension of the Last Date for Form Fill-up" },
+  jpeg2000Scan: { tab: "General", title: "Constitution of Viva-voce Boards" },
+  jbig2Scan: { tab: "General", title: "Appointment of Centre Superintendents" },
+  jpegScan: { tab: "General", title: "Notice on Lost Admit Cards" },
 } as const satisfies Record<string, ListedNotice>;
 
 /** The routine book's web link and mail link, on its first page. */

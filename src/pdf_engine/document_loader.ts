@@ -1,6 +1,7 @@
 import type { LocalFile } from "../services/platform_services";
 import {
   getDocument,
+  imageDecodersUrl,
   VerbosityLevel,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
@@ -57,6 +58,7 @@ export class DocumentLoader {
       data: bytes.slice(),
       verbosity: VerbosityLevel.ERRORS,
       enableXfa: false,
+      wasmUrl: imageDecodersUrl,
     });
     this.#task = task;
     task.onPassword = (answer: (password: string) => void) => {

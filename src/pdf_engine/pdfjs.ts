@@ -19,8 +19,18 @@ import {
 } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
+import { imageDecoderFolder } from "./image_decoders";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+/**
+ * The folder of pdf.js's image decoders, for the `wasmUrl` document option: an absolute address,
+ * as pdf.js hands it on to its worker, which would resolve a relative one against its own.
+ */
+export const imageDecodersUrl = new URL(
+  `${import.meta.env.BASE_URL}${imageDecoderFolder}`,
+  location.href,
+).href;
 
 export {
   AnnotationEditorType,

@@ -1,0 +1,198 @@
+/**
+ * `npm run scans`: writes the sample site's scanned notices into `sample-site/scans/`, where they
+ * are committed, so that the site serves them without these tools. Each is one page drawn by
+ * `scan_page.ts` and coded as its notice's recipe says:
+ *
+ * - CCITT Group 4 fax: `ppm2tiff -c g4` and `tiff2pdf`, from Debian's `libtiff-tools`;
+ * - JPEG 2000: `opj_compress`, from Debian's `libopenjp2-tools`, on a grey scan of the page;
+ * - JBIG2: the project's own encoder (`jbig2_encoder.ts`); Debian has no JBIG2 encoder;
+ * - JPEG: `jpeg-js` on a colour scan of the page.
+ *
+ * The same page always gives the same files.
+ */
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import jpeg from "jpeg-js";
+import { sampleNotices, type SampleNotice, type ScanRecipe } from "./catalogue";
+import { encodeJbig2 } from "./jbig2_encoder";
+import { randomStream } from "./prose";
+import { scanPdf } from "./scan_pdf";
+import { drawScanPage, Ink, type ScanPage } from "./scan_page";
+
+const scansDir = fileURLToPath(new URL("scans/", import.meta.url));
+
+const scanDpi = 150;
+
+type Rgb = readonly [number, number, number];
+
+interface Tone {
+  readonly colour: Rgb;
+  readonly grey: number;
+}
+
+/** How a scanner renders each kind of ink (by its value in the page): colour, and grey. */
+const tones: readonly Tone[] = [
+  { colour: [246, 243, 232], grey: 240 },
+  { colour: [36, 35, 40], grey: 32 },
+  { colour: [28, 46, 148], grey: 58 },
+  { colour: [104, 48, 146], grey: 78 },
+];
+const paperTone = tones[Ink.paper] ?? { colour: [255, 255, 255], grey: 255 };
+
+/**
+ * The page as a scanner's sensor gives it: each channel blurred over three by three pixels (the
+ * optics) with a little noise on the paper.
+ */
+function scanned(page: ScanPage, channels: readonly ((tone: Tone) => number)[]) {
+  const { width, height, pixels } = page;
+  const random = randomStream(width * height);
+  const out = new Uint8Array(width * height * channels.length);
+  channels.forEach((channel, index) => {
+    const plain = Float32Array.from(pixels, (value) => channel(tones[value] ?? paperTone));
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let [sum, weight] = [0, 0];
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const [nx, ny] = [x + dx, y + dy];
+            if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+            const w = dx === 0 && dy === 0 ? 4 : dx === 0 || dy === 0 ? 2 : 1;
+            sum += (plain[ny * width + nx] ?? 0) * w;
+            weight += w;
+          }
+        }
+        const noise = (random() - 0.5) * 6;
+        const value = Math.round(Math.min(255, Math.max(0, sum / weight + noise)));
+        out[(y * width + x) * channels.length + index] = value;
+      }
+    }
+  });
+  return out;
+}
+
+function run(command: string, args: readonly string[]): void {
+  const result = spawnSync(command, args, { encoding: "utf8" });
+  if (result.error)
+    throw new Error(
+      `${command} did not run (${result.error.message}): install Debian's libtiff-tools and libopenjp2-tools`,
+    );
+  if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed: ${result.stderr}`);
+}
+
+function netpbm(magic: "P4" | "P5", page: ScanPage, body: Uint8Array): Uint8Array {
+  const header = `${magic}\n${page.width} ${page.height}\n${magic === "P5" ? "255\n" : ""}`;
+  return Buffer.concat([Buffer.from(header, "latin1"), body]);
+}
+
+function bilevelRows(page: ScanPage): Uint8Array {
+  const rowBytes = Math.ceil(page.width / 8);
+  const body = new Uint8Array(rowBytes * page.height);
+  for (let y = 0; y < page.height; y++) {
+    for (let x = 0; x < page.width; x++) {
+      if (page.pixels[y * page.width + x] !== Ink.paper) {
+        const at = y * rowBytes + (x >> 3);
+        body[at] = (body[at] ?? 0) | (0x80 >> (x & 7));
+      }
+    }
+  }
+  return body;
+}
+
+function titleOf(notice: SampleNotice): string {
+  return notice.title.replace(/\s+/g, " ").trim();
+}
+
+const coders: Readonly<
+  Record<ScanRecipe, (page: ScanPage, notice: SampleNotice, work: string) => Uint8Array>
+> = {
+  faxScan: (page, notice, work) => {
+    const [pbm, tiff, pdf] = [
+      join(work, "page.pbm"),
+      join(work, "page.tif"),
+      join(work, "page.pdf"),
+    ];
+    writeFileSync(pbm, netpbm("P4", page, bilevelRows(page)));
+    run("ppm2tiff", ["-c", "g4", "-R", String(scanDpi), pbm, tiff]);
+    // A fixed date keeps the file the same from run to run.
+    const date = `${notice.published.replaceAll("-", "")}100000`;
+    run("tiff2pdf", [
+      "-e",
+      date,
+      "-t",
+      titleOf(notice),
+      "-c",
+      "Zarel sample site scanner",
+      "-o",
+      pdf,
+      tiff,
+    ]);
+    return readFileSync(pdf);
+  },
+  jpeg2000Scan: (page, notice, work) => {
+    const [pgm, jp2] = [join(work, "page.pgm"), join(work, "page.jp2")];
+    writeFileSync(pgm, netpbm("P5", page, scanned(page, [(tone) => tone.grey])));
+    run("opj_compress", ["-i", pgm, "-o", jp2, "-r", "40"]);
+    const data = readFileSync(jp2);
+    return scanPdf(
+      { ...size(page), filter: "JPXDecode", colourSpace: "DeviceGray", bitsPerComponent: 8, data },
+      titleOf(notice),
+    );
+  },
+  jbig2Scan: (page, notice) => {
+    const data = encodeJbig2({
+      ...size(page),
+      black: (x, y) => page.pixels[y * page.width + x] !== Ink.paper,
+    });
+    return scanPdf(
+      {
+        ...size(page),
+        filter: "JBIG2Decode",
+        colourSpace: "DeviceGray",
+        bitsPerComponent: 1,
+        data,
+      },
+      titleOf(notice),
+    );
+  },
+  jpegScan: (page, notice) => {
+    const rgb = scanned(
+      page,
+      [0, 1, 2].map((channel) => (tone) => tone.colour[channel] ?? 0),
+    );
+    const rgba = new Uint8Array(page.width * page.height * 4).fill(255);
+    for (let at = 0; at < page.width * page.height; at++)
+      rgba.set(rgb.subarray(at * 3, at * 3 + 3), at * 4);
+    const data = new Uint8Array(jpeg.encode({ ...size(page), data: rgba }, 60).data);
+    return scanPdf(
+      { ...size(page), filter: "DCTDecode", colourSpace: "DeviceRGB", bitsPerComponent: 8, data },
+      titleOf(notice),
+    );
+  },
+};
+
+function size(page: ScanPage): { readonly width: number; readonly height: number } {
+  return { width: page.width, height: page.height };
+}
+
+const scanRecipes: ReadonlySet<string> = new Set(Object.keys(coders));
+
+function isScanRecipe(recipe: string): recipe is ScanRecipe {
+  return scanRecipes.has(recipe);
+}
+
+const work = mkdtempSync(join(tmpdir(), "zarel-scans-"));
+try {
+  for (const notice of sampleNotices) {
+    const recipe = notice.file?.recipe;
+    if (notice.file === undefined || recipe === undefined || !isScanRecipe(recipe)) continue;
+    const fileName = basename(notice.file.path);
+    const bytes = coders[recipe](drawScanPage(notice), notice, work);
+    writeFileSync(join(scansDir, fileName), bytes);
+    console.log(`${fileName}: ${recipe}, ${Math.round(bytes.length / 1024)} KiB`);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
