@@ -3,16 +3,22 @@
  * moment of its load, 200 times, and reads the page's JavaScript heap after a forced garbage
  * collection and its DOM counters (listeners, nodes, documents) at a few cycles. A screen that
  * leaves something behind when it goes shows as growth from the first cycles to the last.
+ *
+ * Then, in a fresh page, opens a 300-page PDF 20 times and goes back the moment its first page's
+ * canvas appears (the moment a page's canvas memory is largest and its drawing not done), and
+ * reads the renderer's and the GPU process's resident memory before and after.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type CDPSession, type Page } from "playwright";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright";
 import { build } from "vite";
+import { textPdf } from "../sample-site/files";
 import { randomStream } from "../sample-site/prose";
 import { startSampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
+import { appRenderer, processesOf, residentBytes } from "../tests/support/chromium_processes";
 import { median, phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -79,6 +85,90 @@ async function read(page: Page, cdp: CDPSession, cycle: number): Promise<Reading
 
 function verdict(met: boolean): string {
   return (met ? "met" : "MISSED").padEnd(6);
+}
+
+const drawingCycles = 20;
+const drawingGrowthLimitBytes = 100 * 1024 * 1024;
+const mebibytes = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+
+/** Taps the notice and taps Back the moment pdf.js puts the first page's canvas in. */
+async function leaveWhileDrawing(page: Page): Promise<void> {
+  const left = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector(".pdfViewer .page canvas")) return;
+          watch.disconnect();
+          // Ionic moves the button's name into its shadow root: Back is the bar's first button.
+          document
+            .querySelector<HTMLElement>("ion-header ion-buttons[slot='start'] ion-button")
+            ?.click();
+          resolve();
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  await openNotice(page);
+  await left;
+  await page.waitForFunction(() => document.querySelectorAll("ion-nav > .ion-page").length === 1);
+}
+
+/** The renderer's and the GPU process's memory at rest: the page idle, its garbage collected. */
+async function atRest(page: Page, cdp: CDPSession, browser: CDPSession, renderer: number) {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1_500);
+  for (let pass = 0; pass < 2; pass++) await cdp.send("HeapProfiler.collectGarbage");
+  const gpu = await processesOf(browser, "GPU");
+  return {
+    renderer: residentBytes(renderer),
+    gpu: gpu.reduce((sum, pid) => sum + residentBytes(pid), 0),
+  };
+}
+
+/** Twenty openings of a 300-page PDF, each left while its first page draws. */
+async function leavingWhileDrawing(chromiumBrowser: Browser, appDir: string): Promise<void> {
+  const site = await startSampleSite({
+    appDir,
+    scenario: { files: { contentType: "application/pdf", body: textPdf({ pages: 300 }) } },
+  });
+  try {
+    const page = await (await chromiumBrowser.newContext(phone)).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    const browser = await chromiumBrowser.newBrowserCDPSession();
+    await page.goto(`${site.origin}/`);
+    await page.getByRole("tab", { name: notice.tab }).click();
+    // One whole opening first: pdf.js's code and worker are loaded then, and stay.
+    await openNotice(page);
+    await firstPageDrawn(page).waitFor({ timeout: 30_000 });
+    await goBack(page);
+    const renderer = await appRenderer(browser);
+    const before = await atRest(page, cdp, browser, renderer);
+    for (let cycle = 0; cycle < drawingCycles; cycle++) await leaveWhileDrawing(page);
+    const after = await atRest(page, cdp, browser, renderer);
+    const growth = after.renderer - before.renderer;
+    console.log(
+      `\n${drawingCycles} openings of a 300-page PDF, each left the moment its first page's ` +
+        `canvas appeared; resident memory at rest (MiB)\n`,
+    );
+    printTable(
+      ["process", "before", "after", "growth"],
+      [
+        ["renderer", before.renderer, after.renderer],
+        ["GPU", before.gpu, after.gpu],
+      ].map(([name, from, to]) => [
+        String(name),
+        mebibytes(Number(from)),
+        mebibytes(Number(to)),
+        mebibytes(Number(to) - Number(from)),
+      ]),
+    );
+    console.log(
+      `\n${verdict(growth < drawingGrowthLimitBytes)}  renderer growth ${mebibytes(growth)} MiB ` +
+        `(under ${mebibytes(drawingGrowthLimitBytes)} MiB)`,
+    );
+  } finally {
+    await site.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -157,6 +247,7 @@ async function main(): Promise<void> {
     } finally {
       await site.close();
     }
+    await leavingWhileDrawing(browser, appDir);
   } finally {
     await browser.close();
     rmSync(appDir, { recursive: true, force: true });
