@@ -38,15 +38,27 @@ describe("the site service in a browser", () => {
       () => `${origin}/faults/slow-head/6000/`,
       "HttpFailure [receive timeout]: The response head did not arrive in time",
     ],
-    [
-      "fails a body that pauses beyond the limit as a receive time-out",
-      () => `${origin}/faults/stall-body/6000/`,
-      "HttpFailure [receive timeout]: The body paused for too long",
-    ],
   ])("%s", async (_behaviour, base, message) => {
     await expect(service(base()).fetchRecentNotices()).rejects.toThrow(
       `Failed to load recent notices (Network Error): ${message}`,
     );
+  });
+
+  it("fails a body that pauses beyond the limit as a receive time-out", async () => {
+    // The head comes first, however busy the machine: only the body's pause is timed.
+    const response = await transport.openPool({ connectTimeoutMs: undefined }).send({
+      url: new URL(`${origin}/faults/stall-body/60000/home-page`),
+      headTimeoutMs: undefined,
+      bodyIdleTimeoutMs: limitMs,
+      signal: new AbortController().signal,
+    });
+    const pieces: unknown = await (async () => {
+      for await (const piece of response.body) expect(piece.length).toBeGreaterThan(0);
+    })().catch((error: unknown) => error);
+    expect(pieces).toMatchObject({
+      kind: "receiveTimeout",
+      message: "The body paused for too long",
+    });
   });
 
   it("fails a refused connection as a connection error", async () => {
