@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
+import { pdfWorkerLimits } from "./scripts/pdf_worker_limits";
 import { siteCommands } from "./tests/support/site_commands";
 
 // Read when the browser starts, after the chromium project's global setup has found it: the Node
@@ -12,6 +13,9 @@ const launchOptions = {
 
 export default defineConfig({
   define: { __SITE_BASE_URL__: JSON.stringify("") },
+  // pdf.js's worker as the app builds it (see vite.config.ts).
+  plugins: [pdfWorkerLimits()],
+  worker: { format: "es", plugins: () => [pdfWorkerLimits()] },
   test: {
     projects: [
       {
@@ -44,6 +48,7 @@ export default defineConfig({
             "pdfjs-dist/legacy/build/pdf.mjs",
             "pdfjs-dist/legacy/web/pdf_viewer.mjs",
           ],
+          exclude: ["pdfjs-dist/legacy/build/pdf.worker.mjs"],
         },
         test: {
           name: "chromium",
