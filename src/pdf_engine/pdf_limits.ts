@@ -32,6 +32,7 @@ export const pdfDecodedBytes = 128 * 2 ** 20;
  * The most operations that pdf.js reads from one page, to draw it and to take its text; the rest
  * is left out. pdf.js holds about 2.5 kB for each operation it draws, and the page's text layer an
  * element for each piece of text: 100,000 short lines took the renderer to about 525 MiB, and a
- * million words of text to 1.6 GiB. A page of text and tables has a few thousand.
+ * page whose 32 MiB were all words, cut at 100,000 operations, to 560–590 MiB. A page of text and
+ * tables has a few thousand.
  */
-export const pdfPageOperations = 100_000;
+export const pdfPageOperations = 50_000;
