@@ -172,7 +172,10 @@ export function pdfWorkerLimits(): Plugin {
     name: "zarel-pdf-worker-limits",
     enforce: "pre",
     transform(code, id) {
-      if (!workerModule.test(id.split("?")[0] ?? id)) return null;
+      // The module itself (the development server adds a version to its address), not a `?url`
+      // or `?raw` import of it, whose code is its address or its text.
+      const [path = id, query = ""] = id.split("?");
+      if (!workerModule.test(path) || /(^|&)(url|raw)(&|$)/.test(query)) return null;
       return { code: boundWorkerSource(code), map: null };
     },
   };
