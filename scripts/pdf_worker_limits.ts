@@ -1,12 +1,13 @@
 /**
- * Bounds what pdf.js's worker inflates a stream of a PDF to. pdf.js has no option for it: it
- * reads a page's drawing whole before it draws, so a 1 MB stream that inflates to 1 GiB took the
- * renderer to 3.3 GiB. This build step edits pdf.js's worker where it inflates: the browser's
- * inflater stops at the wanted length of an image or at `pdfStreamBytes`, a page's content
- * streams share one such allowance and are inflated one after another, and pdf.js's own decoders
- * refuse to grow a stream's buffer past it. Each edit names the exact text of pdf.js 6.5 that it
- * replaces; the build fails when that text is not there once, so that a new pdf.js is looked at
- * again rather than left unbounded.
+ * Bounds what pdf.js's worker spends on one page. pdf.js has no options for it: it inflates a
+ * page's drawing whole, once to draw the page and once for its text, and reads every operation in
+ * it, so a 1 MB stream that inflated to 1 GiB took the renderer to 3–10 GiB. This build step edits
+ * pdf.js's worker: the browser's inflater is fed a piece at a time and stops at the wanted length
+ * of an image or at `pdfStreamBytes`; a page's content streams share one such allowance and are
+ * inflated one after another; pdf.js's own decoders grow no buffer past `pdfDecodedBytes`; and a
+ * page's drawing and its text are read to `pdfPageOperations` operations. Each edit names the
+ * exact text of pdf.js 6.5 that it replaces; the build fails when that text is not there once, so
+ * that a new pdf.js is looked at again rather than left unbounded.
  */
 import type { Plugin } from "vite";
 import { pdfDecodedBytes, pdfPageOperations, pdfStreamBytes } from "../src/pdf_engine/pdf_limits";
