@@ -20,6 +20,7 @@ import {
   hugeImagePdf,
   hugePng,
   inflatingContentPdf,
+  jpegOfFalseSizePdf,
 } from "../sample-site/huge_files";
 import { startSampleSite, type SampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
@@ -66,6 +67,16 @@ const cases: readonly Case[] = [
   },
   { name: "PDF, 20000² RGB image", kind: "pdf", file: () => hugeImagePdf(20000, 20000) },
   { name: "PDF, 46000² grey image", kind: "pdf", file: () => hugeImagePdf(46000, 46000, 128) },
+  {
+    name: "PDF, a JPEG of 20000² in a 100² image",
+    kind: "pdf",
+    file: () => Promise.resolve(jpegOfFalseSizePdf(20000)),
+  },
+  {
+    name: "PDF, 1000² image with a 46000² soft mask",
+    kind: "pdf",
+    file: () => hugeImagePdf(1000, 1000, [40, 90, 160], { softMask: 46000 }),
+  },
   {
     name: "PDF, content inflating to 1 GiB of blanks",
     kind: "pdf",

@@ -1,3 +1,4 @@
+import jpeg from "jpeg-js";
 import { constants, crc32, createDeflate } from "node:zlib";
 
 /**
@@ -164,11 +165,10 @@ export async function hugeImagePdf(
   width: number,
   height: number,
   colour: Rgb | number = [40, 90, 160],
-  { predictor = false }: { readonly predictor?: boolean } = {},
+  { predictor = false, softMask }: HugeImageOptions = {},
 ): Promise<Uint8Array> {
   const levels = typeof colour === "number" ? [colour] : colour;
-  // With the PNG predictors, as many writers deflate images, each row starts with its filter type
-  // (0, none).
+  // With the PNG predictors each row starts with its filter type (0, none).
   const start = predictor ? 1 : 0;
   const row = new Uint8Array(start + width * levels.length);
   for (let x = 0; x < width; x++) row.set(levels, start + x * levels.length);
@@ -177,15 +177,36 @@ export async function hugeImagePdf(
     ? ` /DecodeParms << /Predictor 15 /Colors ${levels.length} /Columns ${width} >>`
     : "";
   const drawing = Buffer.from("q 483 0 0 483 56 200 cm /Im1 Do Q\n", "latin1");
+  const mask = softMask === undefined ? [] : [await opaqueMask(softMask)];
   return onePagePdf({ stream: drawing, filter: "" }, "/XObject << /Im1 7 0 R >>", [
     {
       body:
         `<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} ` +
         `/ColorSpace /${levels.length === 1 ? "DeviceGray" : "DeviceRGB"} /BitsPerComponent 8 ` +
-        `/Length ${pixels.length} /Filter /FlateDecode${decodeParms} >>`,
+        `/Length ${pixels.length} /Filter /FlateDecode${decodeParms}` +
+        `${softMask === undefined ? "" : " /SMask 8 0 R"} >>`,
       stream: pixels,
     },
+    ...mask,
   ]);
+}
+
+/** An opaque grey soft mask of `side` × `side` pixels. */
+async function opaqueMask(side: number): Promise<PdfObject> {
+  const stream = await deflateRuns([{ bytes: new Uint8Array(side).fill(255), times: side }]);
+  return {
+    body:
+      `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} ` +
+      `/ColorSpace /DeviceGray /BitsPerComponent 8 /Length ${stream.length} /Filter /FlateDecode >>`,
+    stream,
+  };
+}
+
+export interface HugeImageOptions {
+  /** Deflated with the PNG predictors, as many writers deflate images. */
+  readonly predictor?: boolean;
+  /** The side of an opaque soft mask, of its own size, that the image is drawn through. */
+  readonly softMask?: number;
 }
 
 /**
@@ -213,6 +234,30 @@ export async function inflatingContentPdf(
         "<< /Type /XObject /Subtype /Form /BBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> " +
         `/Length ${stream.length} /Filter /FlateDecode >>`,
       stream,
+    },
+  ]);
+}
+
+/**
+ * A one-page PDF with a line of text at the top and, below it, an image that its dictionary calls
+ * 100 × 100 pixels but whose JPEG header says `side` × `side`: a decoder goes by the header. The
+ * JPEG itself holds 64 × 64 pixels, so its data ends long before the size it gives.
+ */
+export function jpegOfFalseSizePdf(side: number): Uint8Array {
+  const pixels = Buffer.alloc(64 * 64 * 4, 0xff);
+  for (let at = 0; at < pixels.length; at += 4) pixels.set([40, 90, 160], at);
+  const encoded = Buffer.from(jpeg.encode({ width: 64, height: 64, data: pixels }, 90).data);
+  // The baseline frame header: marker, length, precision, then the height and the width.
+  const frame = encoded.indexOf(Buffer.from([0xff, 0xc0]));
+  encoded.writeUInt16BE(side, frame + 5);
+  encoded.writeUInt16BE(side, frame + 7);
+  const drawing = Buffer.from("q 483 0 0 483 56 200 cm /Im1 Do Q\n", "latin1");
+  return onePagePdf({ stream: drawing, filter: "" }, "/XObject << /Im1 7 0 R >>", [
+    {
+      body:
+        "<< /Type /XObject /Subtype /Image /Width 100 /Height 100 /ColorSpace /DeviceRGB " +
+        `/BitsPerComponent 8 /Length ${encoded.length} /Filter /DCTDecode >>`,
+      stream: encoded,
     },
   ]);
 }

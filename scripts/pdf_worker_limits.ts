@@ -10,7 +10,12 @@
  * that a new pdf.js is looked at again rather than left unbounded.
  */
 import type { Plugin } from "vite";
-import { pdfDecodedBytes, pdfPageOperations, pdfStreamBytes } from "../src/pdf_engine/pdf_limits";
+import {
+  pdfDecodedBytes,
+  pdfImagePixels,
+  pdfPageOperations,
+  pdfStreamBytes,
+} from "../src/pdf_engine/pdf_limits";
 
 /**
  * Counts an operation read from a page's drawing, in the task that reads the page (forms and
@@ -133,6 +138,33 @@ const edits: readonly Edit[] = [
           }
         }
       }`,
+  },
+  {
+    // pdf.js weighs an image by its own size only; its mask is decoded at the mask's size.
+    purpose: "an image whose mask is beyond the pixel limit is left out too",
+    find: `    if (maxImageSize !== -1 && w * h > maxImageSize) {`,
+    replace: `    const maskDict = [dict.get("SMask"), dict.get("Mask")].find(mask => mask instanceof BaseStream)?.dict;
+    const maskPixels = maskDict ? (maskDict.get("W", "Width") || 0) * (maskDict.get("H", "Height") || 0) : 0;
+    if (maxImageSize !== -1 && (w * h > maxImageSize || maskPixels > maxImageSize)) {`,
+  },
+  {
+    // A JPEG's own header, not the image's dictionary, gives the size it decodes to.
+    purpose: "the browser decodes no JPEG beyond the pixel limit",
+    find: `      const reducePower = ImageResizer.getReducePower(frameWidth, frameHeight);`,
+    replace: `      if (frameWidth * frameHeight > ${String(pdfImagePixels)}) {
+        return null;
+      }
+      const reducePower = ImageResizer.getReducePower(frameWidth, frameHeight);`,
+  },
+  {
+    purpose: "pdf.js's own decoder decodes no JPEG beyond the pixel limit",
+    find: `          frame.samplesPerLine = view.getUint16(offset);
+`,
+    replace: `          frame.samplesPerLine = view.getUint16(offset);
+          if (frame.scanLines * frame.samplesPerLine > ${String(pdfImagePixels)}) {
+            throw new JpegError("The image is larger than the app allows.");
+          }
+`,
   },
   {
     purpose: "a page's drawing is read no further than its first operations",

@@ -51,9 +51,9 @@ const flate = (data: string, entries = "") =>
 
 /**
  * A one-page PDF: its first content stream shows the head line, its second is `drawing`
- * (deflated); `xObject`, when given, is the page's `/X1`.
+ * (deflated); `xObject`, when given, is the page's `/X1`, and objects from 8 on follow it.
  */
-function onePage(drawing: string, xObject?: string): Uint8Array {
+function onePage(drawing: string, xObject?: string, ...more: readonly string[]): Uint8Array {
   return handmadePdf([
     "<< /Type /Catalog /Pages 2 0 R >>",
     "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
@@ -63,6 +63,7 @@ function onePage(drawing: string, xObject?: string): Uint8Array {
     `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
     flate(drawing),
     ...(xObject === undefined ? [] : [xObject]),
+    ...more,
   ]);
 }
 
@@ -83,7 +84,7 @@ async function open(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   return pdfDocument;
 }
 
-/** The texts of page 1 as pdf.js extracts them, and how many texts and images it draws. */
+/** The texts of page 1 as pdf.js extracts them, and how many texts it draws. */
 async function firstPage(bytes: Uint8Array) {
   const page = await (await open(bytes)).getPage(1);
   const { items } = await page.getTextContent();
@@ -91,8 +92,24 @@ async function firstPage(bytes: Uint8Array) {
   return {
     texts: items.flatMap((item) => ("str" in item && item.str !== "" ? [item.str] : [])),
     textsDrawn: fnArray.filter((fn) => fn === OPS.showText).length,
-    imagesDrawn: fnArray.filter((fn) => fn === OPS.paintImageXObject).length,
   };
+}
+
+/**
+ * Whether page 1, drawn as pdf.js draws it, shows anything at the middle of the square from (100,
+ * 200) to (500, 600) where the tests' images are placed.
+ */
+async function imageShown(bytes: Uint8Array): Promise<boolean> {
+  const page = await (await open(bytes)).getPage(1);
+  const viewport = page.getViewport({ scale: 0.25 });
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await page.render({ canvas, viewport }).promise;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no canvas");
+  const [red, green, blue] = context.getImageData(300 * 0.25, (842 - 400) * 0.25, 1, 1).data;
+  return red !== 255 || green !== 255 || blue !== 255;
 }
 
 const whole = { texts: ["Head of the page", "Tail of the page"], textsDrawn: 2 };
@@ -173,24 +190,90 @@ describe("a page of many operations", () => {
   }
 });
 
+interface ImageCase {
+  readonly side: number;
+  readonly mask?: { readonly kind: "SMask" | "Mask"; readonly side: number };
+  readonly drawn: boolean;
+}
+
 describe("an image in a PDF", () => {
-  // Grey, a byte a pixel: sides just within and just beyond the budget.
-  const cases = [
-    { side: Math.floor(Math.sqrt(pdfImagePixels)), drawn: 1 },
-    { side: Math.floor(Math.sqrt(pdfImagePixels)) + 1, drawn: 0 },
+  // Grey, a byte a pixel, or masks of their own size that it is drawn through: sides just within
+  // and just beyond the budget.
+  const within = Math.floor(Math.sqrt(pdfImagePixels));
+  const beyond = within + 1;
+  const cases: readonly ImageCase[] = [
+    { side: within, drawn: true },
+    { side: beyond, drawn: false },
+    { side: 100, mask: { kind: "SMask", side: within }, drawn: true },
+    { side: 100, mask: { kind: "SMask", side: beyond }, drawn: false },
+    { side: 100, mask: { kind: "Mask", side: beyond }, drawn: false },
   ];
-  for (const { side, drawn } of cases) {
-    it(`of ${String(side)}² pixels is ${drawn === 1 ? "drawn" : "left out"}, the rest of the page drawn`, async () => {
+  for (const { side, mask, drawn } of cases) {
+    const masked = mask ? ` with a /${mask.kind} of ${String(mask.side)}²` : "";
+    it(`of ${String(side)}² pixels${masked} is ${drawn ? "drawn" : "left out"}, the rest of the page drawn`, async () => {
       const pixels = await deflated([{ text: "@", times: side * side }]);
       const image = flate(
         pixels,
-        ` /Type /XObject /Subtype /Image /Width ${String(side)} /Height ${String(side)} /ColorSpace /DeviceGray /BitsPerComponent 8`,
+        ` /Type /XObject /Subtype /Image /Width ${String(side)} /Height ${String(side)} /ColorSpace /DeviceGray /BitsPerComponent 8${mask ? ` /${mask.kind} 8 0 R` : ""}`,
       );
+      const maskObjects: string[] = [];
+      if (mask?.kind === "SMask") {
+        maskObjects.push(
+          flate(
+            await deflated([{ text: "\x7f", times: mask.side * mask.side }]),
+            ` /Type /XObject /Subtype /Image /Width ${String(mask.side)} /Height ${String(mask.side)} /ColorSpace /DeviceGray /BitsPerComponent 8`,
+          ),
+        );
+      } else if (mask?.kind === "Mask") {
+        // A stencil, a bit a pixel.
+        maskObjects.push(
+          flate(
+            await deflated([{ text: "\0", times: Math.ceil(mask.side / 8) * mask.side }]),
+            ` /Type /XObject /Subtype /Image /Width ${String(mask.side)} /Height ${String(mask.side)} /ImageMask true /BitsPerComponent 1`,
+          ),
+        );
+      }
+      const bytes = onePage(
+        await deflated([{ text: "q 400 0 0 400 100 200 cm /X1 Do Q\n" }, { text: tail }]),
+        image,
+        ...maskObjects,
+      );
+      expect(await firstPage(bytes)).toEqual(whole);
+      expect(await imageShown(bytes)).toBe(drawn);
+    });
+  }
+});
+
+describe("a JPEG in a PDF whose dictionary gives it 100² pixels", () => {
+  // What it decodes to is the size in the JPEG's own header.
+  const within = Math.floor(Math.sqrt(pdfImagePixels));
+  const cases = [
+    { side: within, drawn: true },
+    { side: within + 1, drawn: false },
+  ];
+  for (const { side, drawn } of cases) {
+    it(`is ${drawn ? "drawn" : "left out"} when it is ${String(side)}² itself`, async () => {
+      const canvas = new OffscreenCanvas(side, side);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.fillStyle = "#285aa0";
+      context.fillRect(0, 0, side, side);
+      const jpeg = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.5 })).arrayBuffer(),
+      );
+      let latin1 = "";
+      for (let at = 0; at < jpeg.length; at += 0x8000) {
+        latin1 += String.fromCharCode(...jpeg.subarray(at, at + 0x8000));
+      }
+      const image =
+        "<< /Type /XObject /Subtype /Image /Width 100 /Height 100 /ColorSpace /DeviceRGB " +
+        `/BitsPerComponent 8 /Filter /DCTDecode /Length ${String(latin1.length)} >>\nstream\n${latin1}\nendstream`;
       const bytes = onePage(
         await deflated([{ text: "q 400 0 0 400 100 200 cm /X1 Do Q\n" }, { text: tail }]),
         image,
       );
-      expect(await firstPage(bytes)).toEqual({ ...whole, imagesDrawn: drawn });
+      expect(await firstPage(bytes)).toEqual(whole);
+      expect(await imageShown(bytes)).toBe(drawn);
     });
   }
 });
