@@ -5,10 +5,12 @@
  */
 
 /**
- * The most pixels an image in a PDF may have (pdf.js's `maxImageSize`): a larger one is left out
- * of its page, which shows the rest of its drawing. While pdf.js decodes an image and makes it
- * drawable it holds it two or three times over, so this is half the budget of an image notice:
- * a 25-megapixel image took the renderer to about 530 MiB, a 36-megapixel one past 600.
+ * The most pixels an image in a PDF may have (pdf.js's `maxImageSize`); its mask and the JPEG it
+ * holds, by the JPEG's own header, are held to it too (the build applies those two to pdf.js's
+ * worker). A larger one is left out of its page, which shows the rest of its drawing. While
+ * pdf.js decodes an image and makes it drawable it holds it two or three times over, so this is
+ * less than half the budget of an image notice: at 20 megapixels the renderer came to about
+ * 420–510 MiB; at 25, with PNG predictors, up to 604 MiB.
  */
 export const pdfImagePixels = 20_000_000;
 
