@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./scripts/content_security_policy";
 import { imageDecoders } from "./scripts/image_decoders_plugin";
+import { pdfWorkerLimits } from "./scripts/pdf_worker_limits";
 import { sitePath } from "./src/config";
 
 /** The site's absolute base address for a native build; the browser build uses its own origin. */
@@ -53,8 +54,14 @@ export default defineConfig(() => {
       react(),
       securityPolicy(nativeSiteBaseUrl()),
       imageDecoders(),
+      pdfWorkerLimits(),
       ...(siteHost ? [] : [sampleSite()]),
     ],
+    // pdf.js's worker is an ES module that loads its image decoders with `import()`; the build
+    // step that bounds it is a worker plugin too, as Vite builds workers apart.
+    worker: { format: "es" as const, plugins: () => [pdfWorkerLimits()] },
+    // Served as it is, so that the development server's step bounds it too.
+    optimizeDeps: { exclude: ["pdfjs-dist/legacy/build/pdf.worker.mjs"] },
     define: { __SITE_BASE_URL__: JSON.stringify(nativeSiteBaseUrl()) },
     server: {
       host: process.env.HOST ?? "127.0.0.1",

@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { imageDecoders } from "./scripts/image_decoders_plugin";
+import { pdfWorkerLimits } from "./scripts/pdf_worker_limits";
 import { siteCommands } from "./tests/support/site_commands";
 
 // Read when the browser starts, after the chromium project's global setup has found it: the Node
@@ -13,8 +14,10 @@ const launchOptions = {
 
 export default defineConfig({
   define: { __SITE_BASE_URL__: JSON.stringify("") },
-  // The browser suites open scanned PDFs, whose images pdf.js decodes with these.
-  plugins: [imageDecoders()],
+  // The browser suites open scanned PDFs, whose images pdf.js decodes with these, and use pdf.js's
+  // worker as the app builds it (see vite.config.ts).
+  plugins: [imageDecoders(), pdfWorkerLimits()],
+  worker: { format: "es", plugins: () => [pdfWorkerLimits()] },
   test: {
     projects: [
       {
@@ -47,6 +50,7 @@ export default defineConfig({
             "pdfjs-dist/legacy/build/pdf.mjs",
             "pdfjs-dist/legacy/web/pdf_viewer.mjs",
           ],
+          exclude: ["pdfjs-dist/legacy/build/pdf.worker.mjs"],
         },
         test: {
           name: "chromium",

@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { solidPng } from "../sample-site/files";
+import { hugePng } from "../sample-site/huge_files";
 import {
   appBarTitle,
   framesDrawn,
@@ -154,6 +155,36 @@ test("shows a text in the image's place when the image does not decode", async (
   await expect(page.getByText("Failed to display image")).toBeVisible();
   await expect(appBarTitle(page)).toHaveText("Centre Map for Practical Examinations (Scanned)");
   await page.screenshot({ path: "test-results/screens/detail_image_failed.png" });
+});
+
+test.describe("an image of a small file that decodes to many pixels", () => {
+  // 49 megapixels is within what a phone can hold; 400 megapixels (a 1.2 MB file) is not.
+  const cases = [
+    { side: 7000, shown: true },
+    { side: 20000, shown: false },
+  ];
+  for (const { side, shown } of cases) {
+    test(`${shown ? "is shown" : 'shows "Failed to display image"'} under the title at ${String(side)} × ${String(side)} pixels`, async ({
+      page,
+      site,
+    }) => {
+      site.setScenario({ files: { contentType: "image/png", body: await hugePng(side, side) } });
+      await startAtNotice(page, notices.image);
+      await expect(appBarTitle(page)).toHaveText(
+        "Allotment of Examination Centres: B.Sc. Part-II 2026",
+      );
+      if (shown) {
+        const image = page.locator("img.image-view-image");
+        await expect(image).toBeVisible();
+        expect(await image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(
+          side,
+        );
+      } else {
+        await expect(page.getByText("Failed to display image")).toBeVisible();
+        await expect(page.locator("img")).toHaveCount(0);
+      }
+    });
+  }
 });
 
 test("shows a PDF with the search field and no notice title anywhere", async ({ page }) => {

@@ -26,6 +26,7 @@ import {
   startAtPdf,
   webLink,
 } from "./support/app_screens";
+import { hugeFilePageText, hugeImagePdf } from "../sample-site/huge_files";
 import { expect, test } from "./support/fixtures";
 import { pinch } from "./support/gestures";
 import { countNear, pixelsOf } from "./support/pixels";
@@ -82,6 +83,33 @@ test.describe("a file that is no PDF", () => {
       await expectPdfViewEmpty(page);
       await expect(pageHandle(page)).toBeHidden();
       await page.screenshot({ path: `test-results/screens/pdf_empty_${notice.title.length}.png` });
+    });
+  }
+});
+
+test.describe("a PDF whose image decodes to many pixels", () => {
+  // Of one colour, filling most of the page below its line of text: 1 megapixel, and 400
+  // megapixels from a 1.2 MB file, far more than a phone can hold.
+  const colour = [40, 90, 160] as const;
+  const cases = [
+    { side: 1000, drawn: true },
+    { side: 20000, drawn: false },
+  ];
+  for (const { side, drawn } of cases) {
+    test(`shows the page's text ${drawn ? "and the image" : "and leaves the image's area empty"} at ${String(side)} × ${String(side)} pixels`, async ({
+      page,
+      site,
+    }) => {
+      site.setScenario({
+        files: { contentType: "application/pdf", body: await hugeImagePdf(side, side, colour) },
+      });
+      await startAtPdf(page, notices.onePage);
+      await expect(pdfPage(page, 1).locator(".textLayer")).toContainText(hugeFilePageText);
+      const shown = await pixelsOf(pdfPage(page, 1));
+      expect(countNear(shown, [0, 0, 0], 90)).toBeGreaterThan(500);
+      const imagePixels = countNear(shown, colour, 20);
+      if (drawn) expect(imagePixels).toBeGreaterThan((shown.width * shown.height) / 4);
+      else expect(imagePixels).toBe(0);
     });
   }
 });

@@ -1,4 +1,5 @@
 import type { LocalFile } from "../services/platform_services";
+import { pdfImagePixels } from "./pdf_limits";
 import {
   getDocument,
   imageDecodersUrl,
@@ -59,6 +60,8 @@ export class DocumentLoader {
       verbosity: VerbosityLevel.ERRORS,
       enableXfa: false,
       wasmUrl: imageDecodersUrl,
+      // An image beyond what a phone can hold is left out of its page (see pdf_limits.ts).
+      maxImageSize: pdfImagePixels,
     });
     this.#task = task;
     task.onPassword = (answer: (password: string) => void) => {

@@ -17,7 +17,8 @@ import {
   PDFViewer,
   RenderingStates,
 } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
-import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+// The app's own entry of pdf.js's worker, which the build bounds (see pdf_worker.ts).
+import workerUrl from "./pdf_worker?worker&url";
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
 import { imageDecoderFolder } from "./image_decoders";
 

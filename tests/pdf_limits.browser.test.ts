@@ -1,0 +1,279 @@
+import { OPS, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { afterEach, describe, expect, it } from "vitest";
+import { DocumentLoader } from "../src/pdf_engine/document_loader";
+import {
+  pdfDecodedBytes,
+  pdfImagePixels,
+  pdfPageOperations,
+  pdfStreamBytes,
+} from "../src/pdf_engine/pdf_limits";
+import { handmadePdf } from "./support/handmade_pdf";
+
+// Documents are opened as the app opens them, through its loader and pdf.js's worker as the app
+// builds it; each page says whether pdf.js read it to its end by a line of text at the end.
+
+const mebibyte = 2 ** 20;
+const head = "BT /F1 24 Tf 56 770 Td (Head of the page) Tj ET\n";
+const tail = "BT /F1 24 Tf 56 700 Td (Tail of the page) Tj ET\n";
+
+/** Text `times` times over; the whole is deflated as a PDF's Flate filter wants it. */
+interface Piece {
+  readonly text: string;
+  readonly times?: number;
+}
+
+/** The pieces one after another, deflated, as Latin-1 text for a PDF's stream. */
+async function deflated(pieces: readonly Piece[]): Promise<string> {
+  const { readable, writable } = new CompressionStream("deflate");
+  const writer = writable.getWriter();
+  const writing = (async () => {
+    for (const { text, times = 1 } of pieces) {
+      // Whole copies in blocks of about 64 KiB.
+      const copies = Math.max(1, Math.floor(2 ** 16 / text.length));
+      const block = new TextEncoder().encode(text.repeat(copies));
+      let left = times;
+      for (; left >= copies; left -= copies) await writer.write(block);
+      if (left > 0) await writer.write(new TextEncoder().encode(text.repeat(left)));
+    }
+    await writer.close();
+  })();
+  const bytes = new Uint8Array(await new Response(readable).arrayBuffer());
+  await writing;
+  let latin1 = "";
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    latin1 += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return latin1;
+}
+
+const flate = (data: string, entries = "") =>
+  `<< /Length ${data.length} /Filter /FlateDecode${entries} >>\nstream\n${data}\nendstream`;
+
+/**
+ * A one-page PDF: its first content stream shows the head line, its second is `drawing`
+ * (deflated); `xObject`, when given, is the page's `/X1`, and objects from 8 on follow it.
+ */
+function onePage(drawing: string, xObject?: string, ...more: readonly string[]): Uint8Array {
+  return handmadePdf([
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents [5 0 R 6 0 R] " +
+      `/Resources << /Font << /F1 4 0 R >>${xObject === undefined ? "" : " /XObject << /X1 7 0 R >>"} >> >>`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
+    flate(drawing),
+    ...(xObject === undefined ? [] : [xObject]),
+    ...more,
+  ]);
+}
+
+let loader: DocumentLoader | null = null;
+
+afterEach(async () => {
+  await loader?.destroy();
+  loader = null;
+});
+
+async function open(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+  loader = new DocumentLoader({ signal: new AbortController().signal, onChange: () => undefined });
+  const pdfDocument = await loader.load(
+    { path: "limits.pdf", readBytes: () => Promise.resolve(bytes) },
+    () => undefined,
+  );
+  if (!pdfDocument) throw new Error("the document did not open");
+  return pdfDocument;
+}
+
+/** The texts of page 1 as pdf.js extracts them, and how many texts it draws. */
+async function firstPage(bytes: Uint8Array) {
+  const page = await (await open(bytes)).getPage(1);
+  const { items } = await page.getTextContent();
+  const { fnArray } = await page.getOperatorList();
+  return {
+    texts: items.flatMap((item) => ("str" in item && item.str !== "" ? [item.str] : [])),
+    textsDrawn: fnArray.filter((fn) => fn === OPS.showText).length,
+  };
+}
+
+/**
+ * Whether page 1, drawn as pdf.js draws it, shows anything at the middle of the square from (100,
+ * 200) to (500, 600) where the tests' images are placed.
+ */
+async function imageShown(bytes: Uint8Array): Promise<boolean> {
+  const page = await (await open(bytes)).getPage(1);
+  const viewport = page.getViewport({ scale: 0.25 });
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await page.render({ canvas, viewport }).promise;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no canvas");
+  const [red, green, blue] = context.getImageData(300 * 0.25, (842 - 400) * 0.25, 1, 1).data;
+  return red !== 255 || green !== 255 || blue !== 255;
+}
+
+const whole = { texts: ["Head of the page", "Tail of the page"], textsDrawn: 2 };
+const cut = { texts: ["Head of the page"], textsDrawn: 1 };
+
+describe("a page's drawing that inflates far", () => {
+  const cases = [
+    { blanks: pdfStreamBytes - mebibyte, read: whole },
+    { blanks: pdfStreamBytes + mebibyte, read: cut },
+  ];
+  for (const { blanks, read } of cases) {
+    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
+      const drawing = await deflated([{ text: " ", times: blanks }, { text: tail }]);
+      expect(await firstPage(onePage(drawing))).toMatchObject(read);
+    });
+  }
+});
+
+describe("a form whose drawing inflates far", () => {
+  const cases = [
+    { blanks: pdfStreamBytes - mebibyte, read: whole },
+    { blanks: pdfStreamBytes + mebibyte, read: cut },
+  ];
+  for (const { blanks, read } of cases) {
+    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
+      const form = await deflated([{ text: " ", times: blanks }, { text: tail }]);
+      const bytes = onePage(
+        await deflated([{ text: "/X1 Do\n" }]),
+        flate(
+          form,
+          " /Type /XObject /Subtype /Form /BBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >>",
+        ),
+      );
+      expect(await firstPage(bytes)).toMatchObject(read);
+    });
+  }
+});
+
+describe("a page's drawing coded with predictors", () => {
+  // pdf.js's own decoders read it, not the browser's inflater: their limit bounds it. Each row
+  // of 64 bytes starts with its filter type, 0 (none).
+  const row = (text: string) => `\0${text.padEnd(64)}`;
+  const cases = [
+    { blanks: 2 * pdfStreamBytes, read: whole },
+    { blanks: pdfDecodedBytes + mebibyte, read: cut },
+  ];
+  for (const { blanks, read } of cases) {
+    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
+      const rows = await deflated([
+        { text: row(""), times: blanks / 64 },
+        { text: row(tail.trimEnd()) },
+      ]);
+      const bytes = handmadePdf([
+        "<< /Type /Catalog /Pages 2 0 R >>",
+        "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
+        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents [5 0 R 6 0 R] " +
+          "/Resources << /Font << /F1 4 0 R >> >> >>",
+        "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+        `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
+        flate(rows, " /DecodeParms << /Predictor 10 /Columns 64 >>"),
+      ]);
+      expect(await firstPage(bytes)).toMatchObject(read);
+    });
+  }
+});
+
+describe("a page of many operations", () => {
+  // Each "q Q" is two operations; the head line's five come first.
+  const cases = [
+    { operations: pdfPageOperations - 1000, read: whole },
+    { operations: pdfPageOperations + 1000, read: cut },
+  ];
+  for (const { operations, read } of cases) {
+    it(`is ${read === whole ? "drawn and read to its end" : "drawn and read no further than the limit"} with ${String(operations)} operations`, async () => {
+      const drawing = await deflated([{ text: "q Q\n", times: operations / 2 }, { text: tail }]);
+      expect(await firstPage(onePage(drawing))).toMatchObject(read);
+    });
+  }
+});
+
+interface ImageCase {
+  readonly side: number;
+  readonly mask?: { readonly kind: "SMask" | "Mask"; readonly side: number };
+  readonly drawn: boolean;
+}
+
+describe("an image in a PDF", () => {
+  // Grey, a byte a pixel, or masks of their own size that it is drawn through: sides just within
+  // and just beyond the budget.
+  const within = Math.floor(Math.sqrt(pdfImagePixels));
+  const beyond = within + 1;
+  const cases: readonly ImageCase[] = [
+    { side: within, drawn: true },
+    { side: beyond, drawn: false },
+    { side: 100, mask: { kind: "SMask", side: within }, drawn: true },
+    { side: 100, mask: { kind: "SMask", side: beyond }, drawn: false },
+    { side: 100, mask: { kind: "Mask", side: beyond }, drawn: false },
+  ];
+  for (const { side, mask, drawn } of cases) {
+    const masked = mask ? ` with a /${mask.kind} of ${String(mask.side)}²` : "";
+    it(`of ${String(side)}² pixels${masked} is ${drawn ? "drawn" : "left out"}, the rest of the page drawn`, async () => {
+      const pixels = await deflated([{ text: "@", times: side * side }]);
+      const image = flate(
+        pixels,
+        ` /Type /XObject /Subtype /Image /Width ${String(side)} /Height ${String(side)} /ColorSpace /DeviceGray /BitsPerComponent 8${mask ? ` /${mask.kind} 8 0 R` : ""}`,
+      );
+      const maskObjects: string[] = [];
+      if (mask?.kind === "SMask") {
+        maskObjects.push(
+          flate(
+            await deflated([{ text: "\x7f", times: mask.side * mask.side }]),
+            ` /Type /XObject /Subtype /Image /Width ${String(mask.side)} /Height ${String(mask.side)} /ColorSpace /DeviceGray /BitsPerComponent 8`,
+          ),
+        );
+      } else if (mask?.kind === "Mask") {
+        // A stencil, a bit a pixel.
+        maskObjects.push(
+          flate(
+            await deflated([{ text: "\0", times: Math.ceil(mask.side / 8) * mask.side }]),
+            ` /Type /XObject /Subtype /Image /Width ${String(mask.side)} /Height ${String(mask.side)} /ImageMask true /BitsPerComponent 1`,
+          ),
+        );
+      }
+      const bytes = onePage(
+        await deflated([{ text: "q 400 0 0 400 100 200 cm /X1 Do Q\n" }, { text: tail }]),
+        image,
+        ...maskObjects,
+      );
+      expect(await firstPage(bytes)).toEqual(whole);
+      expect(await imageShown(bytes)).toBe(drawn);
+    });
+  }
+});
+
+describe("a JPEG in a PDF whose dictionary gives it 100² pixels", () => {
+  // What it decodes to is the size in the JPEG's own header.
+  const within = Math.floor(Math.sqrt(pdfImagePixels));
+  const cases = [
+    { side: within, drawn: true },
+    { side: within + 1, drawn: false },
+  ];
+  for (const { side, drawn } of cases) {
+    it(`is ${drawn ? "drawn" : "left out"} when it is ${String(side)}² itself`, async () => {
+      const canvas = new OffscreenCanvas(side, side);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.fillStyle = "#285aa0";
+      context.fillRect(0, 0, side, side);
+      const jpeg = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.5 })).arrayBuffer(),
+      );
+      let latin1 = "";
+      for (let at = 0; at < jpeg.length; at += 0x8000) {
+        latin1 += String.fromCharCode(...jpeg.subarray(at, at + 0x8000));
+      }
+      const image =
+        "<< /Type /XObject /Subtype /Image /Width 100 /Height 100 /ColorSpace /DeviceRGB " +
+        `/BitsPerComponent 8 /Filter /DCTDecode /Length ${String(latin1.length)} >>\nstream\n${latin1}\nendstream`;
+      const bytes = onePage(
+        await deflated([{ text: "q 400 0 0 400 100 200 cm /X1 Do Q\n" }, { text: tail }]),
+        image,
+      );
+      expect(await firstPage(bytes)).toEqual(whole);
+      expect(await imageShown(bytes)).toBe(drawn);
+    });
+  }
+});
