@@ -72,7 +72,10 @@ async function leaveWhenFirstCanvasAppears(page: Page, notice: ListedNotice): Pr
   await expect(screens(page)).toHaveCount(1);
 }
 
-/** The pixels of every canvas the page still holds, drawn or detached, reachable or not yet collected. */
+/**
+ * The pixels of every canvas the page still holds, drawn or detached, reachable or not yet
+ * collected; a canvas made but not yet sized (the default 300 × 150) counts for nothing.
+ */
 async function canvasPixels(cdp: CDPSession): Promise<number> {
   const { result } = await cdp.send("Runtime.evaluate", {
     expression: "HTMLCanvasElement.prototype",
@@ -83,7 +86,7 @@ async function canvasPixels(cdp: CDPSession): Promise<number> {
   const { result: pixels } = await cdp.send("Runtime.callFunctionOn", {
     objectId: objects.objectId ?? "",
     functionDeclaration:
-      "function () { return this.reduce((sum, canvas) => sum + canvas.width * canvas.height, 0); }",
+      "function () { return this.reduce((sum, { width, height }) => sum + (width * height > 300 * 150 ? width * height : 0), 0); }",
     returnByValue: true,
   });
   return pixels.value as number;
