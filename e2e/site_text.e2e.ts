@@ -76,3 +76,33 @@ test("titles that look like markup are shown as text on every screen and never r
   expect(requests.filter(({ url }) => url.pathname.endsWith("/x"))).toEqual([]);
   expect(requests.filter(({ type }) => type === "document")).toHaveLength(1);
 });
+
+test("pages whose markup carries event handlers are read without a refusal of the page's policy", async ({
+  page,
+  site,
+}) => {
+  // The handlers a content system writes; the fixture fails the test on any refusal reported.
+  const withHandlers = (html: string) =>
+    html
+      .replace("<body", `<body onload="init()"`)
+      .replaceAll("<a ", `<a onclick="track(this)" `)
+      .replaceAll("<p>", `<p onmouseover="hint()">`)
+      .replaceAll("<img ", `<img onerror="this.hidden = true" `);
+  const notices = listed("view-notice");
+  site.setScenario({
+    homePage: { body: withHandlers(renderHomePage(notices)) },
+    detailPages: {
+      body: withHandlers(
+        renderDetailPage({
+          title: "Seat plan",
+          imageSource: "uploads/images/centre-allotment-bsc-part2.png",
+        }),
+      ),
+    },
+  });
+  await openApp(page);
+  await expect(rows(page)).toHaveCount(notices.length);
+  await rows(page).first().click();
+  await expect(appBarTitle(page)).toHaveText("Seat plan");
+  await expect(page.locator("img.image-view-image")).toBeVisible();
+});

@@ -1,4 +1,5 @@
 import type { HtmlEngine, HtmlPage } from "../services/html";
+import { withInertEventHandlers } from "./event_handler_attributes";
 
 /**
  * The page as the platform's own parser builds it, queried with the platform's
@@ -110,7 +111,7 @@ function inStandardsMode(parsed: Document): Document {
 export function createDomParserHtmlEngine(): HtmlEngine {
   return {
     parse(text, depthLimit) {
-      const parsed = parseWithinDepth(text, depthLimit);
+      const parsed = parseWithinDepth(withInertEventHandlers(text), depthLimit);
       return parsed === null ? null : new DomParserPage(parsed);
     },
   };
