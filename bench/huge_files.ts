@@ -5,8 +5,8 @@
  * 1 GiB, and an image of each kind at the app's budget), each in a browser of its own, and the
  * renderer's resident memory is sampled from before the tap to a while after the screen settles.
  * Rows of an ordinary one-page PDF and an ordinary PNG are the baseline. It runs the app as it is
- * and the app as it was at `beforeCommit`, and prints each row's outcome, time and peak, with the
- * limit of 600 MiB of renderer memory. Linux only (`/proc`).
+ * (and with `--before` the app as it was at `beforeCommit`), and prints each row's outcome, time
+ * and peak, with the limit of 600 MiB of renderer memory. Linux only (`/proc`).
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
@@ -285,8 +285,9 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
   }
 }
 
-// `--now-only` leaves the build before out; other arguments pick the cases whose names hold them.
-const nowOnly = process.argv.includes("--now-only");
+// `--before` adds the build before the limits (an old commit's code with today's packages, which
+// may stop building as they move on); other arguments pick the cases whose names hold them.
+const withBefore = process.argv.includes("--before");
 const names = process.argv.slice(2).filter((argument) => !argument.startsWith("--"));
 
 const mib = (bytes: number) => `${(bytes / mebibyte).toFixed(0)} MiB`;
@@ -303,7 +304,7 @@ async function main(): Promise<void> {
       },
       { name: "now", dir: join(builds, "now"), make: buildNow },
     ];
-    const chosen = variants.filter((variant) => !nowOnly || variant.name === "now");
+    const chosen = variants.filter((variant) => withBefore || variant.name === "now");
     for (const variant of chosen) await variant.make(variant.dir);
     const lines: string[][] = [];
     const missed: string[] = [];

@@ -16,7 +16,7 @@ const benchmarks = [
   "hostile.ts", // hostile answers (floods, gzip bombs, deep nesting, redirects, a trickle): time and memory
   "soak.ts", // 200 openings of a PDF notice left at random moments: heap, listeners, documents
   "pdf_memory.ts", // canvas pixels and renderer memory of a long PDF zoomed to 3 and scrolled, before and now
-  "huge_files.ts", // renderer memory of small PNGs and PDFs that unpack to huge images and drawings, before and now
+  "huge_files.ts", // renderer memory of small PNGs and PDFs that unpack to huge images and drawings
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));
