@@ -67,12 +67,12 @@ function checkCount(reader: string, kind: PageKind, count: number): void {
   }
 }
 
-function timeInNode(kind: PageKind, text: string): number {
+async function timeInNode(kind: PageKind, text: string): Promise<number> {
   const engine = createParse5HtmlEngine();
   const times: number[] = [];
   for (let run = 0; run <= runsFor(kind); run++) {
     const start = performance.now();
-    const sections = readPage(engine, text, extractNoticePageSections);
+    const sections = await readPage(engine, text, extractNoticePageSections);
     const elapsed = performance.now() - start;
     checkCount("The engine in Node", kind, sections.length);
     if (run > 0) times.push(elapsed);
@@ -174,12 +174,13 @@ async function timeInPage(task: {
   const htmlEngine = engine.createDomParserHtmlEngine();
   type Section = { title: string; notices: { title: string; href: string }[] };
   // Each reader gives its sections and what keeps its document alive, for the heap figure.
-  const readers: [Reader, () => readonly [readonly unknown[], unknown]][] = [
+  type Reading = readonly [readonly unknown[], unknown];
+  const readers: [Reader, () => Reading | Promise<Reading>][] = [
     [
       "app",
-      () => {
+      async () => {
         let held: unknown;
-        const sections = engine.readPage(htmlEngine, task.text, (page, budget) => {
+        const sections = await engine.readPage(htmlEngine, task.text, (page, budget) => {
           held = page;
           return engine.extractNoticePageSections(page, budget);
         });
@@ -259,11 +260,11 @@ async function timeInPage(task: {
   const heaps = readers.map((): number[] => []);
   const sections = readers.map(() => 0);
   for (let run = 0; run <= task.runs; run++) {
-    readers.forEach(([, read], index) => {
+    for (const [index, [, read]] of readers.entries()) {
       collect();
       const heapBefore = timing.memory.usedJSHeapSize;
       const start = performance.now();
-      const reading = read();
+      const reading = await read();
       const elapsed = performance.now() - start;
       // Read while the result and the document are still held.
       const heap = timing.memory.usedJSHeapSize - heapBefore;
@@ -272,7 +273,7 @@ async function timeInPage(task: {
         times[index]?.push(elapsed);
         heaps[index]?.push(heap);
       }
-    });
+    }
   }
   // The medians: each list sorted, its middle taken (the runs are odd in number).
   return readers.map(([reader], index) => ({
@@ -367,7 +368,7 @@ async function main(): Promise<void> {
   try {
     for (const kind of kinds) {
       const text = noticePage(kind);
-      const nodeMs = timeInNode(kind, text);
+      const nodeMs = await timeInNode(kind, text);
       const task = { text, runs: runsFor(kind), cardByCard: kind.cardByCard };
       const timings = await page.evaluate(timeInPage, task);
       for (const { reader, sections } of timings)

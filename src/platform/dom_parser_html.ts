@@ -1,4 +1,11 @@
-import type { HtmlEngine, HtmlPage } from "../services/html";
+import {
+  deepNesting,
+  maximumElements,
+  nestingDepth,
+  tooDeeplyNested,
+  type HtmlEngine,
+  type HtmlPage,
+} from "../services/html";
 
 /**
  * The page as the platform's own parser builds it, queried with the platform's
@@ -53,22 +60,41 @@ class DomParserPage implements HtmlPage<Element> {
   }
 }
 
-// Small enough that a piece of nested tags costs the parser little before the depth is checked.
-const pieceLength = 16_384;
+/** How the app's engine reads pages; the defaults serve the app, tests may choose others. */
+export interface DomParserHtmlOptions {
+  /** The characters handed to the parser at a time, between two looks at the clock. */
+  readonly pieceLength?: number;
+  /** The estimated depth (`nestingDepth`) beyond which parse5 reads the page; `deepNesting`. */
+  readonly deepNesting?: number;
+}
+
+// About a millisecond of parsing: small enough that a piece of nested tags costs little.
+const defaultPieceLength = 16_384;
+
+/**
+ * How long the platform's parser may take over the pieces read so far before the page goes to
+ * parse5 instead: far more than an ordinary page needs on a slow phone (about 60 ms per MB here),
+ * far less than Chromium's parser spends on markup it reads slowly at any depth. Passing it changes
+ * only which engine reads the page, never what is read.
+ */
+function parseAllowanceMs(piecesRead: number): number {
+  return 1_000 + 10 * piecesRead;
+}
 
 /**
  * Parses the text piece by piece into an inert document (no browsing context: no script runs,
- * nothing loads), as `DOMParser` would, checking the tree's depth after each piece; null as
- * soon as it reaches `depthLimit`.
+ * nothing loads), the tree that `DOMParser` gives for the whole text; null as soon as the parse
+ * has taken longer than it may.
  */
-function parseWithinDepth(text: string, depthLimit: number): Document | null {
+function parseNatively(text: string, pieceLength: number): Document | null {
   const parsed = document.implementation.createHTMLDocument("");
+  const start = performance.now();
   parsed.open();
-  for (let at = 0; at < text.length; at += pieceLength) {
+  for (let at = 0, pieces = 1; at < text.length; at += pieceLength, pieces++) {
     // Deprecated for pages, yet the one way to hand the platform's parser a text in pieces.
     // eslint-disable-next-line @typescript-eslint/no-deprecated
     parsed.write(text.slice(at, at + pieceLength));
-    if (reachesDepth(parsed, depthLimit)) {
+    if (performance.now() - start > parseAllowanceMs(pieces)) {
       parsed.close();
       return null;
     }
@@ -77,27 +103,21 @@ function parseWithinDepth(text: string, depthLimit: number): Document | null {
   return parsed;
 }
 
-/**
- * Whether the parser's open elements may stand `depthLimit` deep. They lie along the last
- * children from the root, except for content moved out of a table (just before it) and a
- * template's content; a tree whose candidates are too many to look at counts as deep.
- */
-function reachesDepth(parsed: Document, depthLimit: number): boolean {
-  const candidates: [element: Element, depth: number][] = [[parsed.documentElement, 1]];
-  for (let looked = 0; ; looked++) {
-    const candidate = candidates.pop();
-    if (candidate === undefined) return false;
-    const [element, depth] = candidate;
-    if (depth >= depthLimit || looked > 4 * depthLimit) return true;
-    const last =
-      element instanceof HTMLTemplateElement
-        ? element.content.lastElementChild
-        : element.lastElementChild;
-    if (last === null) continue;
-    candidates.push([last, depth + 1]);
-    const before = last.localName === "table" ? last.previousElementSibling : null;
-    if (before !== null) candidates.push([before, depth + 1]);
+/** The elements of the tree, those of template contents included, as parse5 counts them. */
+function elementCount(parsed: Document): number {
+  let count = parsed.getElementsByTagName("*").length;
+  const templates = Array.from(parsed.getElementsByTagName("template"));
+  for (let template = templates.pop(); template !== undefined; template = templates.pop()) {
+    const { content } = template;
+    count += content.querySelectorAll("*").length;
+    for (const inner of content.querySelectorAll("template")) templates.push(inner);
   }
+  return count;
+}
+
+/** The page of a document that the platform's parser has built. */
+export function domParserPage(parsed: Document): HtmlPage<unknown> {
+  return new DomParserPage(parsed);
 }
 
 function inStandardsMode(parsed: Document): Document {
@@ -106,12 +126,20 @@ function inStandardsMode(parsed: Document): Document {
   return fresh;
 }
 
-/** Parses with the platform's HTML parser and queries with its selector engine. */
-export function createDomParserHtmlEngine(): HtmlEngine {
+/**
+ * Parses with the platform's HTML parser and queries with its selector engine. A page nested
+ * deeper than `deepNesting`, or one that the platform's parser reads too slowly, is read by
+ * parse5 (loaded then), which builds the same tree as Chromium's parser at a cost that grows with
+ * the page's length only.
+ */
+export function createDomParserHtmlEngine(options: DomParserHtmlOptions = {}): HtmlEngine {
+  const { pieceLength = defaultPieceLength, deepNesting: deep = deepNesting } = options;
   return {
-    parse(text, depthLimit) {
-      const parsed = parseWithinDepth(text, depthLimit);
-      return parsed === null ? null : new DomParserPage(parsed);
+    async parse(text) {
+      const parsed = nestingDepth(text) > deep ? null : parseNatively(text, pieceLength);
+      if (parsed === null) return (await import("./parse5_html")).parseWithParse5(text);
+      if (elementCount(parsed) > maximumElements(text)) throw tooDeeplyNested();
+      return domParserPage(parsed);
     },
   };
 }
