@@ -59,6 +59,8 @@ export type DetailExpectation =
 export interface DetailCase {
   readonly name: string;
   readonly page: string;
+  /** The status the detail page is answered with; 200 unless the case is about the status. */
+  readonly status?: number;
   /** The notice's link; `detailHref` unless the case is about the link itself. */
   readonly href?: string;
   readonly expected: DetailExpectation;
@@ -920,6 +922,20 @@ export const detailCases: readonly DetailCase[] = [
     page: detailPage('<embed src="files/a.pdf">'),
     href: `/${detailHref}`,
     expected: { badStatus: 404 },
+  },
+  {
+    name: "reads a detail page answered with status 299, the last that counts as success",
+    page: detailPage('<embed src="files/a.pdf">'),
+    status: 299,
+    expected: {
+      detail: { title: "Exam Routine", url: "/ozarelexam/zarelexam/files/a.pdf", type: "pdf" },
+    },
+  },
+  {
+    name: "fails under the network prefix for a good detail page answered with status 300",
+    page: detailPage('<embed src="files/a.pdf">'),
+    status: 300,
+    expected: { badStatus: 300 },
   },
   ...longHeads.map(([description, head]): DetailCase => ({
     name: `reads the detail page after ${description}`,
