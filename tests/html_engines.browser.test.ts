@@ -19,11 +19,11 @@ const browser: HtmlEngine = {
 
 const engines: readonly (readonly [name: string, engine: HtmlEngine])[] = [
   ["the app's engine", createDomParserHtmlEngine()],
-  // The platform's parser at any depth, handed the text a few characters at a time, so that
-  // pieces end inside tags, comments, character references and line breaks.
+  // The platform's parser at every depth it nests, handed the text a few characters at a time,
+  // so that pieces end inside tags, comments, character references and line breaks.
   [
     "the platform's parser in small pieces",
-    createDomParserHtmlEngine({ pieceLength: 61, deepNesting: Number.POSITIVE_INFINITY }),
+    createDomParserHtmlEngine({ pieceLength: 61, deepTree: 1_000 }),
   ],
   ["parse5", createParse5HtmlEngine()],
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createParse5HtmlEngine } from "../src/platform/parse5_html";
-import { maximumElements, nestingDepth } from "../src/services/html";
+import { maximumElements } from "../src/services/html";
 
 // Deep pages take seconds to parse, more on a busy machine.
 describe("the parse5 engine", { timeout: 30_000 }, () => {
@@ -28,28 +28,5 @@ describe("the parse5 engine", { timeout: 30_000 }, () => {
     await expect(createParse5HtmlEngine().parse(text)).rejects.toThrow(
       "The page nests its elements too deeply to be read.",
     );
-  });
-});
-
-describe("the nesting scan that tells deep pages from the rest", () => {
-  it.each<[description: string, text: string, depth: number]>([
-    ["counts elements open inside one another", "<div><section><p>x</p></section></div>", 3],
-    ["ends an open paragraph at the next one", "<div>" + "<p>notice".repeat(500), 2],
-    ["ends an open list item or cell at the next one", "<ul>" + "<li>x".repeat(500), 2],
-    [
-      "closes what is still open inside an element at its end tag",
-      "<div><font><b>x</div>".repeat(500),
-      3,
-    ],
-    ["closes nothing at an end tag without its element open", "<div>" + "</span>".repeat(500), 1],
-    ["opens nothing for void elements and comments", "<div><br><img src=x><!-- <div> --></div>", 1],
-    [
-      "opens nothing for a tag in an attribute or a script",
-      '<i title="<div>"><script><div></script>',
-      1,
-    ],
-    ["counts every element that is never closed", "<div>".repeat(300), 300],
-  ])("%s", (_description, text, depth) => {
-    expect(nestingDepth(text)).toBe(depth);
   });
 });

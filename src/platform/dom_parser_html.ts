@@ -1,11 +1,4 @@
-import {
-  deepNesting,
-  maximumElements,
-  nestingDepth,
-  tooDeeplyNested,
-  type HtmlEngine,
-  type HtmlPage,
-} from "../services/html";
+import { maximumElements, tooDeeplyNested, type HtmlEngine, type HtmlPage } from "../services/html";
 
 /**
  * The page as the platform's own parser builds it, queried with the platform's
@@ -62,31 +55,42 @@ class DomParserPage implements HtmlPage<Element> {
 
 /** How the app's engine reads pages; the defaults serve the app, tests may choose others. */
 export interface DomParserHtmlOptions {
-  /** The characters handed to the parser at a time, between two looks at the clock. */
+  /** The characters handed to the parser at a time, between two looks at the tree and clock. */
   readonly pieceLength?: number;
-  /** The estimated depth (`nestingDepth`) beyond which parse5 reads the page; `deepNesting`. */
-  readonly deepNesting?: number;
+  /** The depth of the tree at which parse5 takes the page over; `deepTree` by default. */
+  readonly deepTree?: number;
 }
 
-// About a millisecond of parsing: small enough that a piece of nested tags costs little.
+// About a millisecond of parsing: handing the parser far smaller pieces costs measurably more.
 const defaultPieceLength = 16_384;
 
 /**
- * How long the platform's parser may take over the pieces read so far before the page goes to
- * parse5 instead: far more than an ordinary page needs on a slow phone (about 60 ms per MB here),
- * far less than Chromium's parser spends on markup it reads slowly at any depth. Passing it changes
- * only which engine reads the page, never what is read.
+ * The depth of the tree (levels below the document) from which the page is read by parse5.
+ * Chromium's parser looks through its open elements at most tags, so its time grows with the
+ * depth: 11 s for a hundred thousand nested `div`s, minutes for as many nested tables, where
+ * parse5's stays in proportion to the page's length. Formatting elements that the parser reopens
+ * in every paragraph cost it far more the more there are (0.4 ms a paragraph for a hundred, 0.4 s
+ * for a thousand); below this depth a piece costs it at most about a second. No ordinary page
+ * comes near this depth.
+ */
+const deepTree = 128;
+
+/**
+ * How long the platform's parser may take over the pieces read so far before parse5 takes the
+ * page over: 500 ms per MB, far more than an ordinary page needs on a slow phone (about 30 here),
+ * far less than Chromium's parser spends on markup that it reads slowly without nesting it deep.
  */
 function parseAllowanceMs(piecesRead: number): number {
-  return 1_000 + 10 * piecesRead;
+  return 1_000 + piecesRead;
 }
 
 /**
  * Parses the text piece by piece into an inert document (no browsing context: no script runs,
- * nothing loads), the tree that `DOMParser` gives for the whole text; null as soon as the parse
- * has taken longer than it may.
+ * nothing loads), the tree that `DOMParser` gives for the whole text; null as soon as the tree
+ * reaches `depthLimit` or the parse has taken longer than it may. Taking the page to parse5
+ * changes how fast it is read, never what is read.
  */
-function parseNatively(text: string, pieceLength: number): Document | null {
+function parseNatively(text: string, pieceLength: number, depthLimit: number): Document | null {
   const parsed = document.implementation.createHTMLDocument("");
   const start = performance.now();
   parsed.open();
@@ -94,13 +98,40 @@ function parseNatively(text: string, pieceLength: number): Document | null {
     // Deprecated for pages, yet the one way to hand the platform's parser a text in pieces.
     // eslint-disable-next-line @typescript-eslint/no-deprecated
     parsed.write(text.slice(at, at + pieceLength));
-    if (performance.now() - start > parseAllowanceMs(pieces)) {
+    if (reachesDepth(parsed, depthLimit) || performance.now() - start > parseAllowanceMs(pieces)) {
       parsed.close();
       return null;
     }
   }
   parsed.close();
   return parsed;
+}
+
+/**
+ * Whether the parser's open elements may stand `depthLimit` deep. They lie along the last
+ * children from the root, except for content moved out of a table (just before it) and a
+ * template's content; a tree whose candidates are too many to look at counts as deep. Before the
+ * parser has met the first element (a long comment or run of blanks first), there is no root.
+ */
+function reachesDepth(parsed: Document, depthLimit: number): boolean {
+  // `documentElement` is typed as always there, yet is null until the parser makes the root.
+  const root = parsed.firstElementChild;
+  if (root === null) return false;
+  const candidates: [element: Element, depth: number][] = [[root, 1]];
+  for (let looked = 0; ; looked++) {
+    const candidate = candidates.pop();
+    if (candidate === undefined) return false;
+    const [element, depth] = candidate;
+    if (depth >= depthLimit || looked > 4 * depthLimit) return true;
+    const last =
+      element instanceof HTMLTemplateElement
+        ? element.content.lastElementChild
+        : element.lastElementChild;
+    if (last === null) continue;
+    candidates.push([last, depth + 1]);
+    const before = last.localName === "table" ? last.previousElementSibling : null;
+    if (before !== null) candidates.push([before, depth + 1]);
+  }
 }
 
 /** The elements of the tree, those of template contents included, as parse5 counts them. */
@@ -127,16 +158,16 @@ function inStandardsMode(parsed: Document): Document {
 }
 
 /**
- * Parses with the platform's HTML parser and queries with its selector engine. A page nested
- * deeper than `deepNesting`, or one that the platform's parser reads too slowly, is read by
- * parse5 (loaded then), which builds the same tree as Chromium's parser at a cost that grows with
- * the page's length only.
+ * Parses with the platform's HTML parser and queries with its selector engine. A page whose tree
+ * grows `deepTree` deep, or that the platform's parser reads too slowly, is read by parse5
+ * (loaded then) instead, which builds the same tree as Chromium's parser at a cost in proportion
+ * to the page's length.
  */
 export function createDomParserHtmlEngine(options: DomParserHtmlOptions = {}): HtmlEngine {
-  const { pieceLength = defaultPieceLength, deepNesting: deep = deepNesting } = options;
+  const { pieceLength = defaultPieceLength, deepTree: depthLimit = deepTree } = options;
   return {
     async parse(text) {
-      const parsed = nestingDepth(text) > deep ? null : parseNatively(text, pieceLength);
+      const parsed = parseNatively(text, pieceLength, depthLimit);
       if (parsed === null) return (await import("./parse5_html")).parseWithParse5(text);
       if (elementCount(parsed) > maximumElements(text)) throw tooDeeplyNested();
       return domParserPage(parsed);
