@@ -177,3 +177,21 @@ describe("every engine reads a page as the browser's own parser reads the whole 
     expect(found).toEqual([]);
   }, 120_000);
 });
+
+describe("the app's engine and parse5 alike", () => {
+  it.each([
+    ["forty, which the platform's parser reads", 40, 10_000],
+    ["a thousand, whose depth sends the page to parse5", 1_000, 1_000],
+  ])(
+    "refuse a page whose formatting elements the parser would reopen in every paragraph: %s",
+    async (_name, formatting, paragraphs) => {
+      const opened = Array.from({ length: formatting }, (_, index) => `<b id="${index}">`).join("");
+      const text = page(`<p>${opened}</p>${"<p>x</p>".repeat(paragraphs)}`);
+      for (const engine of [createDomParserHtmlEngine(), createParse5HtmlEngine()]) {
+        await expect(engine.parse(text)).rejects.toThrow(
+          "The page nests its elements too deeply to be read.",
+        );
+      }
+    },
+  );
+});

@@ -61,8 +61,12 @@ export interface DomParserHtmlOptions {
   readonly deepTree?: number;
 }
 
-// About a millisecond of parsing: handing the parser far smaller pieces costs measurably more.
-const defaultPieceLength = 16_384;
+// Small enough that no piece costs much however the page nests: formatting elements opened by the
+// hundred and reopened in every paragraph cost Chromium's parser with the cube of their number (a
+// thousand of them and 5 kB of paragraphs in one 16 KiB piece took it four minutes), so that a
+// piece must end before the tree shows them deep; large enough to cost little beside one call for
+// the whole text (within the bench's noise, 0 to 8 %).
+const defaultPieceLength = 4_096;
 
 /**
  * The depth of the tree (levels below the document) from which the page is read by parse5.
@@ -70,8 +74,8 @@ const defaultPieceLength = 16_384;
  * depth: 11 s for a hundred thousand nested `div`s, minutes for as many nested tables, where
  * parse5's stays in proportion to the page's length. Formatting elements that the parser reopens
  * in every paragraph cost it far more the more there are (0.4 ms a paragraph for a hundred, 0.4 s
- * for a thousand); below this depth a piece costs it at most about a second. No ordinary page
- * comes near this depth.
+ * for a thousand); below this depth a piece costs it well under a second. No ordinary page comes
+ * near this depth.
  */
 const deepTree = 128;
 
@@ -134,9 +138,13 @@ function reachesDepth(parsed: Document, depthLimit: number): boolean {
   }
 }
 
-/** The elements of the tree, those of template contents included, as parse5 counts them. */
-function elementCount(parsed: Document): number {
+/**
+ * The elements of the tree of `text`, those of template contents included, as parse5 counts
+ * them. Only a page whose text holds a template start tag has template contents to look through.
+ */
+function elementCount(parsed: Document, text: string): number {
   let count = parsed.getElementsByTagName("*").length;
+  if (!/<template/i.test(text)) return count;
   const templates = Array.from(parsed.getElementsByTagName("template"));
   for (let template = templates.pop(); template !== undefined; template = templates.pop()) {
     const { content } = template;
@@ -169,7 +177,7 @@ export function createDomParserHtmlEngine(options: DomParserHtmlOptions = {}): H
     async parse(text) {
       const parsed = parseNatively(text, pieceLength, depthLimit);
       if (parsed === null) return (await import("./parse5_html")).parseWithParse5(text);
-      if (elementCount(parsed) > maximumElements(text)) throw tooDeeplyNested();
+      if (elementCount(parsed, text) > maximumElements(text)) throw tooDeeplyNested();
       return domParserPage(parsed);
     },
   };
