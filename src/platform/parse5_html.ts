@@ -1,4 +1,4 @@
-import { Parser, type TreeAdapter } from "parse5";
+import { html, Parser, type TreeAdapter } from "parse5";
 import { adapter, type Htmlparser2TreeAdapterMap } from "parse5-htmlparser2-tree-adapter";
 import { compile, is, selectAll, selectOne, type Options } from "css-select";
 import { isTag, type AnyNode, type Document, type Element, type ParentNode } from "domhandler";
@@ -34,7 +34,9 @@ function separateTemplateContents(): TreeAdapter<Htmlparser2TreeAdapterMap> {
 
 /**
  * parse5's parser building the tree that Chromium's builds: the same depth cap, at the same
- * moment, and no more elements than the page may make.
+ * moment, and no more elements than the page may make. `Parser` and its underscored methods are
+ * parse5's own internals (the package is pinned), the one place where the tree builder chooses
+ * where an element goes.
  */
 class ChromiumTreeParser extends Parser<Htmlparser2TreeAdapterMap> {
   #elementsLeft = 0;
@@ -85,10 +87,11 @@ class ChromiumTreeParser extends Parser<Htmlparser2TreeAdapterMap> {
     }
     const above = this.treeAdapter.getParentNode(current);
     if (above === null) return super._getInsertionLocation();
-    const parent =
-      isTag(above) && above.name === "template"
-        ? this.treeAdapter.getTemplateContent(above)
-        : above;
+    const template =
+      isTag(above) &&
+      above.name === "template" &&
+      this.treeAdapter.getNamespaceURI(above) === html.NS.HTML;
+    const parent = template ? this.treeAdapter.getTemplateContent(above) : above;
     return { parent, beforeElement: null };
   }
 }

@@ -342,7 +342,8 @@ export function noFindings(): Findings {
 /** Every `href` that an `a` element of the page carries. */
 function pageHrefs(text: string): Set<string> {
   const found = new Set<string>();
-  const pending: AnyNode[] = [parse(text, { treeAdapter: adapter })];
+  // Parsed without scripting, as the engines parse: a noscript element holds markup.
+  const pending: AnyNode[] = [parse(text, { treeAdapter: adapter, scriptingEnabled: false })];
   for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
     if (isTag(node) && node.name === "a" && node.attribs.href !== undefined) {
       found.add(node.attribs.href);
