@@ -30,6 +30,51 @@ const groupSize = 100;
 const timeTarget = 1.1;
 const heapTarget = 2;
 
+/** A notice page of 1,000 notices inside markup nested far deeper than any ordinary page. */
+interface DeepKind {
+  readonly name: string;
+  /** Whether the reference, Chromium's parser, takes so long here that the app must be faster. */
+  readonly pathological: boolean;
+  readonly text: () => string;
+}
+
+const deepNotices = 1_000;
+
+function deepPage(before: (id: number) => string, around = ""): string {
+  const cards = Array.from(
+    { length: deepNotices },
+    (_, id) =>
+      `${before(id)}<div class="card"><div class="title">Notice board ${id}</div>` +
+      `<p><b>Notice ${id}: revised routine</b></p>` +
+      `<p><a href="view-notice-details/${id}">Download</a></p></div>\n`,
+  );
+  return `<!DOCTYPE html>\n<html><head><title>Notices</title></head><body>${around}${cards.join("")}</body></html>`;
+}
+
+const deepKinds: readonly DeepKind[] = [
+  {
+    name: "each notice opens a div never closed",
+    pathological: false,
+    text: () => deepPage(() => "<div>"),
+  },
+  {
+    name: "inside 2,000 nested divs",
+    pathological: false,
+    text: () => deepPage(() => "", "<div>".repeat(2_000)),
+  },
+  {
+    name: "inside 30,000 nested divs",
+    pathological: true,
+    text: () => deepPage(() => "", "<div>".repeat(30_000)),
+  },
+  {
+    name: "inside 10,000 nested tables",
+    pathological: true,
+    text: () => deepPage(() => "", "<table><tr><td>".repeat(10_000)),
+  },
+];
+const deepRuns = 3;
+
 /** Timed runs per page, after one run that warms the engine up; the median counts. */
 function runsFor(kind: PageKind): number {
   return kind.notices >= 50_000 ? 5 : 15;
@@ -67,12 +112,12 @@ function checkCount(reader: string, kind: PageKind, count: number): void {
   }
 }
 
-function timeInNode(kind: PageKind, text: string): number {
+async function timeInNode(kind: PageKind, text: string): Promise<number> {
   const engine = createParse5HtmlEngine();
   const times: number[] = [];
   for (let run = 0; run <= runsFor(kind); run++) {
     const start = performance.now();
-    const sections = readPage(engine, text, extractNoticePageSections);
+    const sections = await readPage(engine, text, extractNoticePageSections);
     const elapsed = performance.now() - start;
     checkCount("The engine in Node", kind, sections.length);
     if (run > 0) times.push(elapsed);
@@ -97,7 +142,8 @@ interface EngineModule {
   readonly trimText: (text: string) => string;
 }
 
-async function bundleEngine(): Promise<string> {
+/** The engine's bundle: its chunks' code by file name, the entry's also as "engine.js". */
+async function bundleEngine(): Promise<ReadonlyMap<string, string>> {
   const resolvedEntry = `\0${engineEntry}`;
   const entryPlugin: Plugin = {
     name: engineEntry,
@@ -118,20 +164,25 @@ async function bundleEngine(): Promise<string> {
       },
     },
   });
+  // The chunks share one folder, so that served side by side they find one another.
+  const chunks = new Map<string, string>();
   for (const output of Array.isArray(result) ? result : [result]) {
     if (!("output" in output)) continue;
     for (const chunk of output.output) {
-      if (chunk.type === "chunk" && chunk.isEntry) return chunk.code;
+      if (chunk.type !== "chunk") continue;
+      chunks.set(chunk.fileName.slice(chunk.fileName.lastIndexOf("/") + 1), chunk.code);
+      if (chunk.isEntry) chunks.set("engine.js", chunk.code);
     }
   }
-  throw new Error("The engine's bundle has no entry chunk");
+  if (!chunks.has("engine.js")) throw new Error("The engine's bundle has no entry chunk");
+  return chunks;
 }
 
 const benchOrigin = "http://extract-bench.localhost";
 
 /** A Chromium page that can import the engine from `/engine.js`, with exact heap figures. */
 async function openBenchPage(
-  engineCode: string,
+  engineChunks: ReadonlyMap<string, string>,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const browser = await chromium.launch({
     executablePath: await chromiumPath(),
@@ -139,10 +190,10 @@ async function openBenchPage(
   });
   const page = await browser.newPage();
   await page.route(`${benchOrigin}/**`, (route) => {
-    const isEngine = new URL(route.request().url()).pathname === "/engine.js";
+    const code = engineChunks.get(new URL(route.request().url()).pathname.slice(1));
     return route.fulfill({
-      contentType: isEngine ? "text/javascript" : "text/html",
-      body: isEngine ? engineCode : "<!DOCTYPE html><title>Extraction bench</title>",
+      contentType: code === undefined ? "text/html" : "text/javascript",
+      body: code ?? "<!DOCTYPE html><title>Extraction bench</title>",
     });
   });
   await page.goto(`${benchOrigin}/`);
@@ -156,6 +207,8 @@ interface Timing {
   readonly reader: Reader;
   readonly ms: number;
   readonly sections: number;
+  /** Whether the page the reader held was parse5's (the app's engine for a deep page). */
+  readonly byParse5: boolean;
   /** V8 heap in use after a read whose result and document are still held, above the start. */
   readonly heapMb: number;
 }
@@ -174,12 +227,13 @@ async function timeInPage(task: {
   const htmlEngine = engine.createDomParserHtmlEngine();
   type Section = { title: string; notices: { title: string; href: string }[] };
   // Each reader gives its sections and what keeps its document alive, for the heap figure.
-  const readers: [Reader, () => readonly [readonly unknown[], unknown]][] = [
+  type Reading = readonly [readonly unknown[], unknown];
+  const readers: [Reader, () => Reading | Promise<Reading>][] = [
     [
       "app",
-      () => {
+      async () => {
         let held: unknown;
-        const sections = engine.readPage(htmlEngine, task.text, (page, budget) => {
+        const sections = await engine.readPage(htmlEngine, task.text, (page, budget) => {
           held = page;
           return engine.extractNoticePageSections(page, budget);
         });
@@ -258,27 +312,34 @@ async function timeInPage(task: {
   const times = readers.map((): number[] => []);
   const heaps = readers.map((): number[] => []);
   const sections = readers.map(() => 0);
+  const byParse5 = readers.map(() => false);
   for (let run = 0; run <= task.runs; run++) {
-    readers.forEach(([, read], index) => {
+    for (const [index, [, read]] of readers.entries()) {
       collect();
       const heapBefore = timing.memory.usedJSHeapSize;
       const start = performance.now();
-      const reading = read();
+      // Only the app's reading is asynchronous: the others are measured without a pause.
+      const pending = read();
+      const reading = pending instanceof Promise ? await pending : pending;
       const elapsed = performance.now() - start;
       // Read while the result and the document are still held.
       const heap = timing.memory.usedJSHeapSize - heapBefore;
       sections[index] = reading[0].length;
+      // The platform's parser gives the DOM's own elements; parse5 gives objects of its own.
+      const held = reading[1] as { first?: (selector: string) => unknown };
+      byParse5[index] = held.first !== undefined && !(held.first("html") instanceof Element);
       if (run > 0) {
         times[index]?.push(elapsed);
         heaps[index]?.push(heap);
       }
-    });
+    }
   }
   // The medians: each list sorted, its middle taken (the runs are odd in number).
   return readers.map(([reader], index) => ({
     reader,
     ms: (times[index] ?? []).sort((a, b) => a - b)[task.runs >> 1] ?? Number.NaN,
     sections: sections[index] ?? 0,
+    byParse5: byParse5[index] ?? false,
     heapMb: ((heaps[index] ?? []).sort((a, b) => a - b)[task.runs >> 1] ?? Number.NaN) / 1e6,
   }));
 }
@@ -361,18 +422,72 @@ function printTargets(rows: readonly Row[]): void {
   }
 }
 
+interface DeepRow {
+  readonly kind: DeepKind;
+  readonly megabytes: number;
+  readonly nodeMs: number;
+  readonly timings: readonly Timing[];
+}
+
+function printDeepRows(rows: readonly DeepRow[]): void {
+  const lines = rows.map(({ kind, megabytes, nodeMs, timings }) => {
+    const app = timings.find((one) => one.reader === "app");
+    const single = timings.find((one) => one.reader === "single walk");
+    return [
+      kind.name,
+      megabytes.toFixed(2),
+      formatMs(nodeMs),
+      app?.byParse5 === true ? "parse5" : "platform's",
+      formatMs(app?.ms ?? Number.NaN),
+      formatMs(single?.ms ?? Number.NaN),
+      `${((app?.ms ?? Number.NaN) / (single?.ms ?? Number.NaN)).toFixed(2)}×`,
+    ];
+  });
+  console.log(`\nDeep notice pages of ${deepNotices} notices: median of ${deepRuns} runs\n`);
+  printTable(
+    ["page", "MB", "Node ms", "app's parser", "app ms", "single walk ms", "app/single"],
+    lines,
+  );
+  console.log("\nTargets in Chromium, where Chromium's own parser is slow at the depth:");
+  for (const { kind, timings } of rows.filter((row) => row.kind.pathological)) {
+    const ms = (reader: Reader) => timings.find((one) => one.reader === reader)?.ms ?? Number.NaN;
+    const ratio = ms("app") / ms("single walk");
+    const verdict = ratio <= 1 ? "met" : "MISSED";
+    console.log(
+      `${verdict.padEnd(6)}  ${kind.name}, time, app / single walk: ${ratio.toFixed(2)}× (at most 1×)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const { page, close } = await openBenchPage(await bundleEngine());
   const rows: Row[] = [];
+  const deepRows: DeepRow[] = [];
   try {
     for (const kind of kinds) {
       const text = noticePage(kind);
-      const nodeMs = timeInNode(kind, text);
+      const nodeMs = await timeInNode(kind, text);
       const task = { text, runs: runsFor(kind), cardByCard: kind.cardByCard };
       const timings = await page.evaluate(timeInPage, task);
       for (const { reader, sections } of timings)
         checkCount(`The ${reader} reader`, kind, sections);
       rows.push({ kind, megabytes: Buffer.byteLength(text) / 1e6, nodeMs, timings });
+    }
+    for (const kind of deepKinds) {
+      const text = kind.text();
+      const engine = createParse5HtmlEngine();
+      const start = performance.now();
+      const expected = (await readPage(engine, text, extractNoticePageSections)).length;
+      const nodeMs = performance.now() - start;
+      const timings = await page.evaluate(timeInPage, { text, runs: deepRuns, cardByCard: false });
+      for (const { reader, sections } of timings) {
+        if (sections !== expected) {
+          throw new Error(
+            `The ${reader} reader read ${sections} sections of ${expected}: ${kind.name}`,
+          );
+        }
+      }
+      deepRows.push({ kind, megabytes: Buffer.byteLength(text) / 1e6, nodeMs, timings });
     }
   } finally {
     await close();
@@ -380,6 +495,7 @@ async function main(): Promise<void> {
   console.log("Notice page, parsed and taken apart: median of a few runs\n");
   printRows(rows);
   printTargets(rows);
+  printDeepRows(deepRows);
 }
 
 await main();

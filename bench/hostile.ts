@@ -80,6 +80,15 @@ function nestedTables(): string {
   return "<table><tr><td>".repeat(depth) + card + "</td></tr></table>".repeat(depth);
 }
 
+/**
+ * A thousand formatting elements that a paragraph's end closes and each later paragraph's text
+ * reopens: 20 kB that would make a million elements.
+ */
+function reopenedFormatting(): string {
+  const formatting = Array.from({ length: 1_000 }, (_, index) => `<b id="${index}">`).join("");
+  return `<p>${formatting}</p>${"<p>x</p>".repeat(1_000)}`;
+}
+
 /** The sample site's home page, written a little at a time. */
 async function trickle(pieceBytes: number, pauseMs: number): Promise<Served> {
   const site = await startSampleSite({ port: 0 });
@@ -159,6 +168,11 @@ const rows: readonly Row[] = [
     name: "100,000 nested <table><tr><td> as the home page",
     operation: "recent",
     serve: () => flood({ headers: html, body: () => page(nestedTables()) }),
+  },
+  {
+    name: "home page reopening 1,000 formatting elements in 1,000 paragraphs",
+    operation: "recent",
+    serve: () => flood({ headers: html, body: () => page(reopenedFormatting()) }),
   },
   {
     name: "5 redirects in a row",

@@ -147,6 +147,35 @@ test("shows a notice page sent in Latin-1 as UTF-8: its ASCII text intact, other
   ).toHaveCount(1);
 });
 
+test("shows the list as usual from pages that open with a long comment or nest a thousand deep", async ({
+  page,
+  site,
+}) => {
+  const read = async (name: string) => (await fetch(`${site.siteBaseUrl}${name}`)).text();
+  const homePage = await read("home-page");
+  const noticePage = await read("notice-page");
+  // A thousand closed divs before the sections: the app's engine hands the page to parse5.
+  const deep = `${"<div>".repeat(1_000)}${"</div>".repeat(1_000)}`;
+  site.setScenario({
+    homePage: { body: `<!--${" note".repeat(3_400)}-->${homePage}` },
+    noticePage: { body: noticePage.replace("<body>", `<body>${deep}`) },
+  });
+  const parse5Loaded = page.waitForRequest(/\/parse5_html-[^/]*\.js$/);
+  await openApp(page);
+  await expect(appBarTitle(page)).toHaveText("Recent Notices");
+  await expect(rows(page).first()).toBeVisible();
+  await parse5Loaded;
+  for (const [label, title] of [
+    ["Routine", "Exam Routine"],
+    ["Exam Center", "Exam Center"],
+    ["General", "General Notices"],
+  ] as const) {
+    await tab(page, label).click();
+    await expect(appBarTitle(page)).toHaveText(title);
+    await expect(rows(page).first()).toBeVisible();
+  }
+});
+
 test.describe("a detail page that cannot be read shows the failure text", () => {
   const recentPdfNotice = { ...pdfNotice, tab: "Recent" };
   // [case, scenario, the notice to open, whether it waits out the client's limit]

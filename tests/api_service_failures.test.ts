@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSampleSite, type SampleSite } from "../sample-site/server";
+import { startSampleSite, type SampleSite, type SiteScenario } from "../sample-site/server";
 import { createNodeTransport } from "../src/platform/node_transport";
+import { createParse5HtmlEngine } from "../src/platform/parse5_html";
 import { ApiService } from "../src/services/api_service";
 import { AppException } from "../src/services/app_exception";
 
@@ -61,6 +62,43 @@ describe("an empty page", () => {
       const service = new ApiService({ siteBaseUrl: site.siteBaseUrl, transport });
       expect(await service.fetchRecentNotices()).toEqual([]);
       expect(await service.fetchNoticePageSections()).toEqual([]);
+    } finally {
+      site.setScenario({});
+    }
+  });
+});
+
+describe("the page text a read hands to the HTML parser", () => {
+  it.each<[description: string, homePage: NonNullable<SiteScenario["homePage"]>, text: string]>([
+    ["an empty HTML body is the empty text", { body: "" }, ""],
+    ["an empty JSON body is the text null", { contentType: "application/json", body: "" }, "null"],
+    [
+      "a JSON text is that text",
+      { contentType: "application/json", body: '"Notices closed"' },
+      "Notices closed",
+    ],
+    [
+      "an HTML body is its text as it came",
+      { body: "<p>Closed &amp; open</p>" },
+      "<p>Closed &amp; open</p>",
+    ],
+  ])("%s", async (_description, homePage, text) => {
+    site.setScenario({ homePage });
+    try {
+      const parse5 = createParse5HtmlEngine();
+      const parsed: string[] = [];
+      const service = new ApiService({
+        siteBaseUrl: site.siteBaseUrl,
+        transport,
+        htmlEngine: {
+          parse: (page) => {
+            parsed.push(page);
+            return parse5.parse(page);
+          },
+        },
+      });
+      expect(await service.fetchRecentNotices()).toEqual([]);
+      expect(parsed).toEqual([text]);
     } finally {
       site.setScenario({});
     }

@@ -47,8 +47,10 @@ describe("the notice page's sections", () => {
 });
 
 describe("a notice's detail page", () => {
-  it.each(detailCases)("$name", async ({ page, href = detailHref, expected }) => {
-    await commands.setSiteScenario(siteBaseUrl, { detailPages: { body: page } });
+  it.each(detailCases)("$name", async ({ page, href = detailHref, status, expected }) => {
+    await commands.setSiteScenario(siteBaseUrl, {
+      detailPages: { body: page, ...(status === undefined ? {} : { status }) },
+    });
     const outcome = await outcomeOf(api.fetchNoticeDetail(href));
     expect(outcome).toEqual(expectedDetailOutcome(expected, siteBaseUrl));
   });

@@ -42,8 +42,10 @@ describe("the notice page's sections", () => {
 });
 
 describe("a notice's detail page", () => {
-  it.each(detailCases)("$name", async ({ page, href = detailHref, expected }) => {
-    site.setScenario({ detailPages: { body: page } });
+  it.each(detailCases)("$name", async ({ page, href = detailHref, status, expected }) => {
+    site.setScenario({
+      detailPages: { body: page, ...(status === undefined ? {} : { status }) },
+    });
     const outcome = await outcomeOf(api.fetchNoticeDetail(href));
     expect(outcome).toEqual(expectedDetailOutcome(expected, site.siteBaseUrl));
     // The detail address is the base address and the link joined as text, fetched as it stands.

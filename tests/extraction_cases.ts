@@ -59,6 +59,8 @@ export type DetailExpectation =
 export interface DetailCase {
   readonly name: string;
   readonly page: string;
+  /** The status the detail page is answered with; 200 unless the case is about the status. */
+  readonly status?: number;
   /** The notice's link; `detailHref` unless the case is about the link itself. */
   readonly href?: string;
   readonly expected: DetailExpectation;
@@ -134,6 +136,46 @@ function column(inner: string, classes = "col-md-4"): string {
 function homeNotice(title: string, href: string): string {
   return column(`<p><b>${title}</b></p><p><a href="${href}">View</a></p>`);
 }
+
+/** The characters that separate class names in a class list, and some that do not. */
+const classListRuns: readonly (readonly [description: string, run: string, separates: boolean])[] =
+  [
+    ["a blank", " ", true],
+    ["a tab", "\t", true],
+    ["a line feed", "\n", true],
+    ["a form feed", "\f", true],
+    ["a carriage return", "\r", true],
+    ["a carriage return and line feed", "\r\n", true],
+    ["a mixed run of ASCII white space", " \t\n ", true],
+    ["a no-break space", "\u00a0", false],
+    ["a line tabulation", "\u000b", false],
+    ["an em space", "\u2003", false],
+    ["an ideographic space", "\u3000", false],
+    ["a next line", "\u0085", false],
+    ["a zero width no-break space", "\ufeff", false],
+  ];
+
+function repeated(count: number, piece: (index: number) => string): string {
+  return Array.from({ length: count }, (_, index) => piece(index)).join("");
+}
+
+function numberedNotices(count: number, prefix: string, from = 0): NoticeRow[] {
+  return Array.from({ length: count }, (_, index) => ({
+    title: `Notice ${from + index}`,
+    href: `${prefix}/${from + index}`,
+  }));
+}
+
+/** A home page after a long head: its notice card must be read all the same. */
+function afterLongHead(head: string): string {
+  return head + page(homeCard("Notices", homeNotice("Exam Routine", "view-notice/1")));
+}
+
+export const longHeads: readonly (readonly [description: string, head: string])[] = [
+  ["17,000 characters of comment before the doctype", `<!--${" note".repeat(3_400)}-->`],
+  ["17,000 blank lines before the doctype", "\n".repeat(17_000)],
+  ["a script of 20,000 characters before the doctype", `<script>${"//".repeat(10_000)}</script>`],
+];
 
 export const recentNoticesCases: readonly RecentNoticesCase[] = [
   {
@@ -314,28 +356,6 @@ export const recentNoticesCases: readonly RecentNoticesCase[] = [
     ],
   },
   {
-    // css-select splits a class attribute at JavaScript's \s, no-break space included, where
-    // the browser's own engine (the app's) splits at ASCII white space only.
-    name: "splits class names at a line break and a tab, and at a no-break space with parse5 only",
-    page: page(
-      homeCard(
-        "Notices",
-        column('<p><b>Wide first</b></p><a href="view-notice/1">View</a>', "col-md-4\u00a0wide") +
-          column('<p><b>Wide last</b></p><a href="view-notice/2">View</a>', "wide\u00a0col-md-4") +
-          column('<p><b>Tabbed</b></p><a href="view-notice/3">View</a>', "\tcol-md-4\n"),
-        "row\ncard",
-      ),
-    ),
-    notices: {
-      parse5: [
-        { title: "Wide first", href: "view-notice/1" },
-        { title: "Wide last", href: "view-notice/2" },
-        { title: "Tabbed", href: "view-notice/3" },
-      ],
-      native: [{ title: "Tabbed", href: "view-notice/3" }],
-    },
-  },
-  {
     name: "matches class names exactly in a page with a doctype",
     page: page(homeCard("Notices", homeNotice("Exam Routine", "view-notice/1"), "Row Card")),
     notices: [],
@@ -350,6 +370,85 @@ export const recentNoticesCases: readonly RecentNoticesCase[] = [
       '<div class="row card"><div class="title">Notices</div><div class="col-md-4">' +
       '<p><b>Exam Centre</b></p><a href="view-notice/2">View</a></div></div></body></html>',
     notices: [{ title: "Exam Centre", href: "view-notice/2" }],
+  },
+  ...classListRuns.map(([description, run, separates]): RecentNoticesCase => ({
+    name: `${separates ? "splits" : "does not split"} class names at ${description}`,
+    page: page(
+      homeCard(
+        "Notices",
+        column('<p><b>Joined</b></p><a href="view-notice/1">View</a>', `col-md-4${run}wide`) +
+          column('<p><b>Plain</b></p><a href="view-notice/2">View</a>'),
+        `row${run}card`,
+      ),
+    ),
+    notices: separates
+      ? [
+          { title: "Joined", href: "view-notice/1" },
+          { title: "Plain", href: "view-notice/2" },
+        ]
+      : [],
+  })),
+  ...longHeads.map(([description, head]): RecentNoticesCase => ({
+    name: `reads the home page after ${description}`,
+    page: afterLongHead(head),
+    notices: [{ title: "Exam Routine", href: "view-notice/1" }],
+  })),
+  {
+    name: "reads the home page whose first start tag is longer than 16 KiB",
+    page: page(homeCard("Notices", homeNotice("Exam Routine", "view-notice/1"))).replace(
+      "<html>",
+      `<html data-note="${"x".repeat(17_000)}">`,
+    ),
+    notices: [{ title: "Exam Routine", href: "view-notice/1" }],
+  },
+  {
+    name: "reads all 300 notices of a card whose columns each open a div that is never closed",
+    page: page(
+      homeCard(
+        "Notices",
+        repeated(300, (index) => `<div>${homeNotice(`Notice ${index}`, `view-notice/${index}`)}`),
+      ),
+    ),
+    notices: numberedNotices(300, "view-notice"),
+  },
+  {
+    name: "reads a notice whose title and link stand 500 divs deep in its column",
+    page: page(
+      homeCard(
+        "Notices",
+        column(
+          `${"<div>".repeat(500)}<p><b>Deep notice</b></p><a href="view-notice/1">View</a>` +
+            "</div>".repeat(500),
+        ),
+      ),
+    ),
+    notices: [{ title: "Deep notice", href: "view-notice/1" }],
+  },
+  {
+    name: "reads all 600 notices of columns that each leave a font open",
+    page: page(
+      homeCard(
+        "Notices",
+        repeated(600, (index) =>
+          column(
+            `<font color="red"><p><b>Notice ${index}</b></p><a href="view-notice/${index}">V</a>`,
+          ),
+        ),
+      ),
+    ),
+    notices: numberedNotices(600, "view-notice"),
+  },
+  {
+    // Chromium now reads the markup inside a select (customizable select); parse5 still drops
+    // every tag inside one until its end tag, as the HTML standard had it before.
+    name: "keeps the columns after a select that is never closed, with the platform's parser only",
+    page: page(
+      homeCard(
+        "Notices",
+        '<select name="year"><option>2025' + homeNotice("Exam Routine", "view-notice/1"),
+      ),
+    ),
+    notices: { native: [{ title: "Exam Routine", href: "view-notice/1" }], parse5: [] },
   },
 ];
 
@@ -582,6 +681,70 @@ export const sectionsCases: readonly SectionsCase[] = [
       { title: "Shown", notices: [{ title: "Shown notice", href: "view-notice-details/3" }] },
     ],
   },
+  {
+    // A page parsed without scripting, as a browser's own parser parses one it does not show.
+    name: "reads the markup inside a noscript element",
+    page: page(
+      `<noscript>${sectionCard("Routine", pair("Exam Routine", "view-notice-details/1"))}</noscript>`,
+    ),
+    sections: [
+      { title: "Routine", notices: [{ title: "Exam Routine", href: "view-notice-details/1" }] },
+    ],
+  },
+  {
+    name: "reads 300 notices that each open a div never closed, and the card nested after them",
+    page: page(
+      sectionCard(
+        "Routine",
+        repeated(300, (index) => `<div>${pair(`Notice ${index}`, `view-notice-details/${index}`)}`),
+      ) + sectionCard("After", pair("Notice 300", "view-notice-details/300")),
+    ),
+    sections: [
+      { title: "Routine", notices: numberedNotices(301, "view-notice-details") },
+      { title: "After", notices: numberedNotices(1, "view-notice-details", 300) },
+    ],
+  },
+  {
+    name: "reads 509 of 600 notices that each leave a font open, as deep as Chromium nests them",
+    page: page(
+      sectionCard(
+        "Routine",
+        repeated(
+          600,
+          (index) => `${pair(`Notice ${index}`, `view-notice-details/${index}`)}<font color="red">`,
+        ),
+      ),
+    ),
+    sections: [{ title: "Routine", notices: numberedNotices(509, "view-notice-details") }],
+  },
+  ...["i", "b", "font", "em"].map((name): SectionsCase => ({
+    name: `reads a card inside 508 nested ${name} elements`,
+    page: page(
+      `<${name}>`.repeat(508) +
+        sectionCard("Routine", pair("Exam Routine", "view-notice-details/1")),
+    ),
+    sections: [
+      { title: "Routine", notices: [{ title: "Exam Routine", href: "view-notice-details/1" }] },
+    ],
+  })),
+  {
+    // Its bold would stand as the 514th open element: Chromium makes it the paragraph's sibling.
+    name: "gives no section for a card inside 509 nested italics, past the depth Chromium nests",
+    page: page(
+      "<i>".repeat(509) + sectionCard("Routine", pair("Exam Routine", "view-notice-details/1")),
+    ),
+    sections: [],
+  },
+  {
+    name: "reads the card after 100 nested tables",
+    page: page(
+      "<table><tr><td>".repeat(100) +
+        sectionCard("Routine", pair("Exam Routine", "view-notice-details/1")),
+    ),
+    sections: [
+      { title: "Routine", notices: [{ title: "Exam Routine", href: "view-notice-details/1" }] },
+    ],
+  },
 ];
 
 // A detail page: the notice's title in a card, its file in the element with the id "divthum".
@@ -760,6 +923,51 @@ export const detailCases: readonly DetailCase[] = [
     href: `/${detailHref}`,
     expected: { badStatus: 404 },
   },
+  {
+    name: "reads a detail page answered with status 299, the last that counts as success",
+    page: detailPage('<embed src="files/a.pdf">'),
+    status: 299,
+    expected: {
+      detail: { title: "Exam Routine", url: "/ozarelexam/zarelexam/files/a.pdf", type: "pdf" },
+    },
+  },
+  {
+    name: "fails under the network prefix for a good detail page answered with status 300",
+    page: detailPage('<embed src="files/a.pdf">'),
+    status: 300,
+    expected: { badStatus: 300 },
+  },
+  ...longHeads.map(([description, head]): DetailCase => ({
+    name: `reads the detail page after ${description}`,
+    page: head + detailPage('<embed src="files/a.pdf">'),
+    expected: {
+      detail: { title: "Exam Routine", url: "/ozarelexam/zarelexam/files/a.pdf", type: "pdf" },
+    },
+  })),
+  {
+    name: "finds the title and the file of a detail page wrapped in 507 divs",
+    page: page(
+      "<div>".repeat(507) +
+        '<div class="card"><div class="row"><p><b>Exam Routine</b></p></div></div>' +
+        '<div id="divthum"><embed src="files/a.pdf"></div>',
+    ),
+    expected: {
+      detail: { title: "Exam Routine", url: "/ozarelexam/zarelexam/files/a.pdf", type: "pdf" },
+    },
+  },
+  {
+    // The title's bold would stand as the 514th open element; the file's embed, which does not
+    // stay open, still fits inside its "divthum".
+    name: "gives No title found for a detail page wrapped in 508 divs, past the depth Chromium nests",
+    page: page(
+      "<div>".repeat(508) +
+        '<div class="card"><div class="row"><p><b>Exam Routine</b></p></div></div>' +
+        '<div id="divthum"><embed src="files/a.pdf"></div>',
+    ),
+    expected: {
+      detail: { title: "No title found", url: "/ozarelexam/zarelexam/files/a.pdf", type: "pdf" },
+    },
+  },
 ];
 
 // Pages nested a hundred thousand deep: the parsers stop nesting at Chromium's depth, and what
@@ -767,8 +975,11 @@ export const detailCases: readonly DetailCase[] = [
 
 const deepLevels = 100_000;
 
-/** The deepest nested card that keeps its title and notice. */
-export const deepestCardLevel = 251;
+/**
+ * The deepest nested card that keeps its title and notice: its notice's bold stands as the 513th
+ * open element; deeper elements are attached side by side (Chromium's depth cap).
+ */
+const deepestCardLevel = 508;
 
 function nestedCards(levels: number): string {
   const cards: string[] = [];

@@ -83,14 +83,60 @@ describe("NoticeDetailViewModel", () => {
     expect(loading).toEqual([true, false]);
   });
 
-  it("keeps a query of the file's address in the file's name", async () => {
-    const { vm } = await viewModelOn();
-    await vm.loadDetail("view-notice-details/106");
+  it.each<{ name: string; scenario?: SiteScenario; url: RegExp; fileName: string }>([
+    {
+      name: "a query",
+      url: /\/files\/ZU-CE-2026-106\.pdf\?v=2$/,
+      fileName: "ZU-CE-2026-106.pdf?v=2",
+    },
+    {
+      name: "percent escapes",
+      scenario: {
+        detailPages: { body: detailPage('<embed src="files/seat%20plan%2B2026.pdf">') },
+        files: { status: 200, contentType: "application/pdf", body: "%PDF-1.4 seat plan" },
+      },
+      url: /\/files\/seat%20plan%2B2026\.pdf$/,
+      fileName: "seat%20plan%2B2026.pdf",
+    },
+  ])(
+    "names the file after the last piece of its address as it stands, $name included",
+    async ({ scenario, url, fileName }) => {
+      const { vm } = await viewModelOn(scenario);
+      await vm.loadDetail("view-notice-details/106");
 
-    expect(vm.noticeDetail?.url).toMatch(/\/files\/ZU-CE-2026-106\.pdf\?v=2$/);
-    expect(vm.localFile?.path).toBe(join(tempRoot, "ZU-CE-2026-106.pdf?v=2"));
-    expect(await readdir(tempRoot)).toContain("ZU-CE-2026-106.pdf?v=2");
-  });
+      expect(vm.noticeDetail?.url).toMatch(url);
+      expect(vm.localFile?.path).toBe(join(tempRoot, fileName));
+      expect(await readdir(tempRoot)).toContain(fileName);
+    },
+  );
+
+  it.each<{ name: string; scenario: SiteScenario; detail: "earlier" | "later" }>([
+    {
+      name: "its detail page fails",
+      scenario: { detailPages: { status: 500 } },
+      detail: "earlier",
+    },
+    { name: "its file fails", scenario: { files: { status: 404 } }, detail: "later" },
+  ])(
+    "keeps what an earlier load found while a new one starts and when $name",
+    async ({ scenario, detail }) => {
+      const { vm } = await viewModelOn();
+      await vm.loadDetail("view-notice-details/101");
+      const earlier = { noticeDetail: vm.noticeDetail, localFile: vm.localFile };
+      expect(earlier.localFile).toBeDefined();
+      const seen: { noticeDetail: unknown; localFile: unknown }[] = [];
+      vm.addListener(() => seen.push({ noticeDetail: vm.noticeDetail, localFile: vm.localFile }));
+
+      site?.setScenario(scenario);
+      await vm.loadDetail("view-notice-details/102");
+
+      expect(seen[0]).toEqual(earlier);
+      expect(seen).toHaveLength(2);
+      expect(vm.localFile).toBe(earlier.localFile);
+      if (detail === "earlier") expect(vm.noticeDetail).toBe(earlier.noticeDetail);
+      else expect(vm.noticeDetail).not.toEqual(earlier.noticeDetail);
+    },
+  );
 });
 
 describe("NoticeDetailViewModel leaving early and files that share a name", () => {

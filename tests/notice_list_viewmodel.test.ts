@@ -184,17 +184,33 @@ describe("NoticeListViewModel", () => {
     it.each<{ name: string; scenario: SiteScenario }>([
       { name: "an error status", scenario: { homePage: { status: 500 } } },
       { name: "no answer in time", scenario: { homePage: { hang: true } } },
-    ])("fails the first load like its own read on $name, then reads anew", async ({ scenario }) => {
-      site = await startSampleSite({ scenario });
-      const options = {
-        siteBaseUrl: site.siteBaseUrl,
-        transport: createNodeTransport(),
-        timeoutMs: 200,
-      };
-      const early = new EarlyFirstLoad(options);
-      // The failure comes before any load takes it up; it must not go unhandled.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const vm = new NoticeListViewModel(options, early);
+    ])(
+      "drops a first load that has failed already ($name) and reads the site anew",
+      async ({ scenario }) => {
+        site = await startSampleSite({ scenario });
+        const options = {
+          siteBaseUrl: site.siteBaseUrl,
+          transport: createNodeTransport(),
+          timeoutMs: 200,
+        };
+        const early = new EarlyFirstLoad(options);
+        await early.sections.catch(() => undefined);
+        site.setScenario({});
+        const vm = new NoticeListViewModel(options, early);
+        const loading: boolean[] = [];
+        vm.addListener(() => loading.push(vm.isLoading));
+
+        await expect(vm.loadNotices()).resolves.toBeUndefined();
+        expect(vm.sections.map((section) => section.title)).toEqual(sampleListTitles);
+        expect(loading).toEqual([true, false]);
+        expect(pagesRead(site)).toEqual(["home-page", "home-page", "notice-page"]);
+      },
+    );
+
+    it("takes up a first load that fails while it runs, and ends with its failure", async () => {
+      site = await startSampleSite({ scenario: { homePage: { status: 500 } } });
+      const options = { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport() };
+      const vm = new NoticeListViewModel(options, new EarlyFirstLoad(options));
       const loading: boolean[] = [];
       vm.addListener(() => loading.push(vm.isLoading));
 
@@ -203,10 +219,8 @@ describe("NoticeListViewModel", () => {
       expect(loading).toEqual([true, false]);
       expect(pagesRead(site)).toEqual(["home-page"]);
 
-      site.setScenario({});
       await vm.loadNotices();
-      expect(vm.sections).toHaveLength(4);
-      expect(pagesRead(site)).toEqual(["home-page", "home-page", "notice-page"]);
+      expect(pagesRead(site)).toEqual(["home-page", "home-page"]);
     });
   });
 });

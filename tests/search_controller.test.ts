@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PaintLayer, PaintStyle } from "../src/pdf_engine/pdf_painter";
 import { PageText, type TextItemLike } from "../src/pdf_engine/page_text";
 import { PdfSearchController, type SearchHighlights } from "../src/pdf_engine/search_controller";
+import { PdfViewController } from "../src/pdf_engine/pdf_view_controller";
 import { SearchPaint } from "../src/pdf_engine/search_paint";
 import type { PageTextSource } from "../src/pdf_engine/text_index";
 import type { PageTextRange } from "../src/pdf_engine/text_range";
@@ -498,5 +499,23 @@ describe("painting the matches in the view's painter", () => {
     controller.clear();
     expect(pagesIn("search-current")).toEqual([]);
     expect(pagesIn("search-matches")).toEqual([]);
+  });
+});
+
+describe("the search that the view's controller shows for the field's text", () => {
+  it.each<[description: string, text: string, shown: boolean]>([
+    ["shows none for an empty text", "", false],
+    ["shows none for blanks", "   ", false],
+    ["shows none for tabs and line breaks", "\t\n ", false],
+    ["shows none for no-break and ideographic spaces", "\u00a0\u3000", false],
+    ["shows one for a single letter", "a", true],
+    ["shows one for a word with blanks around it", " of ", true],
+  ])("%s, in place of the one shown before", (_description, text, shown) => {
+    const controller = new PdfViewController();
+    controller.startSearch("hall");
+    const before = controller.searchResult;
+    controller.startSearch(text);
+    expect(controller.searchResult).toBe(shown ? before : null);
+    controller.dispose();
   });
 });

@@ -3,7 +3,7 @@ import { createNotice, type Notice } from "../models/notice";
 import { createNoticeDetail, type NoticeDetail } from "../models/notice_detail";
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
 import { AppException } from "./app_exception";
-import { parsePage, ReadingBudget, type HtmlEngine, type HtmlPage } from "./html";
+import { ReadingBudget, type HtmlEngine, type HtmlPage } from "./html";
 import { HttpClient, pageBodyLimitBytes, type RequestOptions } from "./http_client";
 import { badStatusFailure, HttpFailure } from "./http_failure";
 import { platformServices } from "./platform_services";
@@ -120,7 +120,7 @@ export class ApiService {
   ): Promise<T> {
     try {
       const text = await this.#fetchPageText(address, request);
-      return readPage(this.#htmlEngine(), text, extract);
+      return await readPage(this.#htmlEngine(), text, extract);
     } catch (error) {
       const message =
         error instanceof HttpFailure
@@ -143,12 +143,12 @@ export class ApiService {
 }
 
 /** Parses a page text and extracts from it; extraction spends from the page's reading budget. */
-export function readPage<T>(
+export async function readPage<T>(
   engine: HtmlEngine,
   text: string,
   extract: (page: HtmlPage<unknown>, budget: ReadingBudget) => T,
-): T {
-  return extract(parsePage(engine, text), new ReadingBudget(text));
+): Promise<T> {
+  return extract(await engine.parse(text), new ReadingBudget(text));
 }
 
 /** The detail page's title: the trimmed text of its first ".card .row p b", if any. */

@@ -4,16 +4,25 @@ import { ChangeNotifier } from "./change_notifier";
 
 /**
  * The list's first load, begun as the app starts, before the list exists: the home page, then,
- * once its answer has been read, the notice page, as every load reads them. The first load of the
- * list takes it up, so that both answers travel while the interface is built.
+ * once its answer has been read, the notice page, as every load reads them. The list's first load
+ * takes it up while it runs or once it has succeeded, so that both answers travel while the
+ * interface is built; one that has failed already is dropped, and the list reads the site anew.
  */
 export class EarlyFirstLoad {
   readonly sections: Promise<readonly NoticeSection[]>;
+  #failed = false;
 
   constructor(site: ApiServiceOptions = {}) {
     this.sections = readSections(new ApiService(site));
-    // A failure is seen as handled here; the load that takes this up fails with it.
-    this.sections.catch(() => undefined);
+    // A failure is seen as handled here; a load that took this up while it ran fails with it.
+    this.sections.catch(() => {
+      this.#failed = true;
+    });
+  }
+
+  /** Whether the load has failed: only a load that runs or has succeeded can be taken up. */
+  get hasFailed(): boolean {
+    return this.#failed;
   }
 }
 
@@ -33,7 +42,8 @@ export class NoticeListViewModel extends ChangeNotifier {
 
   /**
    * `site` configures the view model's own site client; `early`, a first load begun as the app
-   * started, serves the first load only: every later load reads the site anew.
+   * started, serves the first load only, unless it has failed by then: every later load reads the
+   * site anew.
    */
   constructor(site: ApiServiceOptions = {}, early?: EarlyFirstLoad) {
     super();
@@ -58,7 +68,7 @@ export class NoticeListViewModel extends ChangeNotifier {
     if (this.#isLoading) return;
     this.#isLoading = true;
     this.notifyListeners();
-    const early = this.#early;
+    const early = this.#early?.hasFailed === false ? this.#early : undefined;
     this.#early = undefined;
     try {
       this.#sections = await (early?.sections ?? readSections(this.#apiService));

@@ -97,6 +97,24 @@ const piece: fc.Arbitrary<string> = fc.oneof(
     ">",
     "'",
     '"',
+    "<noscript>",
+    "</noscript>",
+    "<i>",
+    "</i>",
+    '<font color="red">',
+    "</font>",
+    "</td>",
+    "<caption>",
+    "<li>",
+    "<h2>",
+    "<button>",
+    "<form>",
+    "</form>",
+    "<math><mi>",
+    "<frameset>",
+    "\r\n",
+    "&amp",
+    "&#x26",
   ),
   hrefs.map((href) => `<a href="${href}">`),
   fc.tuple(fc.constantFrom("embed", "img"), sources).map(([tag, src]) => `<${tag} src="${src}">`),
@@ -143,15 +161,20 @@ const deepPage = fc
   .tuple(
     fc.constantFrom(
       '<div class="card">',
+      "<div>",
+      '<font color="red">',
+      "<p>",
       "<table><tr><td>",
       "<b>",
+      "<em>",
       '<div class="card"><div class="title">T</div><p><b>N</b></p><p><a href="view-notice-details/1">D</a></p>',
       "<p><b><i>",
+      "<b><div></b>",
       "<ul><li>",
       "<template>",
       '<span title="<div>">',
     ),
-    fc.integer({ min: 200, max: 1_200 }),
+    fc.integer({ min: 200, max: 2_000 }),
     sitePage,
   )
   .map(([open, depth, inner]) => open.repeat(depth) + inner + "</div>".repeat(depth >> 1));
@@ -165,6 +188,30 @@ const hugePage = fc
       ? `<div class="${filler}">${inner}</div>`
       : `<p><b>${filler}</b></p>${inner}`;
   });
+
+/** A page whose first element comes after a long comment, script or run of blanks, or is long. */
+const longHeadPage = fc
+  .tuple(
+    fc.constantFrom("comment", "script", "blank lines", "first tag"),
+    fc.integer({ min: 16_000, max: 40_000 }),
+    sitePage,
+  )
+  .map(([kind, length, inner]) => {
+    const filler = "x".repeat(length);
+    if (kind === "comment") return `<!-- ${filler} -->${inner}`;
+    if (kind === "script") return `<script>var notes = "${filler}";</script>${inner}`;
+    if (kind === "blank lines") return "\n".repeat(length) + inner;
+    return `<div data-note="${filler}">${inner}</div>`;
+  });
+
+/** Page texts of every kind the generator makes. */
+export const pageTexts: fc.Arbitrary<string> = fc.oneof(
+  { weight: 6, arbitrary: sitePage },
+  { weight: 6, arbitrary: tagSoup },
+  { weight: 1, arbitrary: deepPage },
+  { weight: 1, arbitrary: hugePage },
+  { weight: 1, arbitrary: longHeadPage },
+);
 
 const htmlType = fc.constantFrom(
   "text/html; charset=utf-8",
@@ -193,10 +240,7 @@ const invalidUtf8 = fc
 
 export const bodies: fc.Arbitrary<Body> = fc
   .oneof(
-    { weight: 6, arbitrary: fc.tuple(sitePage, htmlType) },
-    { weight: 6, arbitrary: fc.tuple(tagSoup, htmlType) },
-    { weight: 1, arbitrary: fc.tuple(deepPage, htmlType) },
-    { weight: 1, arbitrary: fc.tuple(hugePage, htmlType) },
+    { weight: 15, arbitrary: fc.tuple(pageTexts, htmlType) },
     {
       weight: 1,
       arbitrary: fc.tuple(
@@ -247,7 +291,7 @@ function once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 }
 
 /** Serves whatever body was set last, with status 200, from memory. */
-class BodyTransport implements Transport {
+export class BodyTransport implements Transport {
   readonly followsRedirects = false;
   body: Body = { contentType: undefined, bytes: new Uint8Array() };
 
@@ -298,7 +342,8 @@ export function noFindings(): Findings {
 /** Every `href` that an `a` element of the page carries. */
 function pageHrefs(text: string): Set<string> {
   const found = new Set<string>();
-  const pending: AnyNode[] = [parse(text, { treeAdapter: adapter })];
+  // Parsed without scripting, as the engines parse: a noscript element holds markup.
+  const pending: AnyNode[] = [parse(text, { treeAdapter: adapter, scriptingEnabled: false })];
   for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
     if (isTag(node) && node.name === "a" && node.attribs.href !== undefined) {
       found.add(node.attribs.href);
@@ -320,16 +365,16 @@ function cleanProblems(title: string, hrefs: Set<string>, href: string): string 
 /** Reads bodies through the three operations and records what breaks the properties. */
 export class PageReader {
   readonly #transport = new BodyTransport();
-  // The text the service parsed first in this read, to find the page's links in.
+  // The text the service parsed in this read, to find the page's links in.
   #parsed: string | undefined;
   readonly #api: ApiService;
 
   constructor() {
     const engine = createParse5HtmlEngine();
     const recording: HtmlEngine = {
-      parse: (text, depthLimit) => {
-        this.#parsed ??= text;
-        return engine.parse(text, depthLimit);
+      parse: (text) => {
+        this.#parsed = text;
+        return engine.parse(text);
       },
     };
     this.#api = new ApiService({
