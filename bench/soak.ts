@@ -19,6 +19,7 @@ import { randomStream } from "../sample-site/prose";
 import { startSampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
 import { appRenderer, processesOf, residentBytes } from "../tests/support/chromium_processes";
+import { tapBackWhenDrawingStarts } from "../tests/support/leave_while_drawing";
 import { median, phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -93,21 +94,7 @@ const mebibytes = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
 
 /** Taps the notice and taps Back the moment pdf.js puts the first page's canvas in. */
 async function leaveWhileDrawing(page: Page): Promise<void> {
-  const left = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (!document.querySelector(".pdfViewer .page canvas")) return;
-          watch.disconnect();
-          // Ionic moves the button's name into its shadow root: Back is the bar's first button.
-          document
-            .querySelector<HTMLElement>("ion-header ion-buttons[slot='start'] ion-button")
-            ?.click();
-          resolve();
-        });
-        watch.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
+  const left = tapBackWhenDrawingStarts(page);
   await openNotice(page);
   await left;
   await page.waitForFunction(() => document.querySelectorAll("ion-nav > .ion-page").length === 1);

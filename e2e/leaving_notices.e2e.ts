@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { textPdf } from "../sample-site/files";
 import { appRenderer, residentBytes } from "../tests/support/chromium_processes";
+import { tapBackWhenDrawingStarts } from "../tests/support/leave_while_drawing";
 import {
   notices,
   openApp,
@@ -52,21 +53,7 @@ test("frees the canvases of a PDF left while its first page draws, and the rende
 
 /** Taps the notice and taps Back the moment pdf.js puts the first page's canvas in. */
 async function leaveWhenFirstCanvasAppears(page: Page, notice: ListedNotice): Promise<void> {
-  const left = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (!document.querySelector(".pdfViewer .page canvas")) return;
-          watch.disconnect();
-          // Ionic moves the button's name into its shadow root: the Back button is the bar's first.
-          document
-            .querySelector<HTMLElement>("ion-header ion-buttons[slot='start'] ion-button")
-            ?.click();
-          resolve();
-        });
-        watch.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
+  const left = tapBackWhenDrawingStarts(page);
   await row(page, notice.title).click();
   await left;
   await expect(screens(page)).toHaveCount(1);

@@ -9,6 +9,7 @@ import { PdfViewController } from "../src/pdf_engine/pdf_view_controller";
 import { PdfView } from "../src/views/pdf/pdf_view";
 import "../src/views/theme/styles";
 import { compareWithScan } from "./support/scan_ink";
+import { until } from "./support/until";
 
 setupIonicReact({ mode: "md" });
 
@@ -26,16 +27,6 @@ function scanOf(recipe: ScanRecipe) {
   const notice = sampleNotices.find((item) => item.file?.recipe === recipe);
   if (!notice?.file) throw new Error(`the sample site has no ${recipe}`);
   return { notice, path: notice.file.path };
-}
-
-async function until<T>(read: () => T | null | undefined | false, what: string): Promise<T> {
-  const deadline = performance.now() + 10_000;
-  for (;;) {
-    const value = read();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** The pixels of a canvas as it shows them. */

@@ -11,6 +11,7 @@ import type { PageTextRange } from "../src/pdf_engine/text_range";
 import { PdfView } from "../src/views/pdf/pdf_view";
 import "../src/views/theme/styles";
 import { handmadePdf } from "./support/handmade_pdf";
+import { until } from "./support/until";
 
 // The view changes as pdf.js reports, on its own time: the tests wait for what it shows.
 setupIonicReact({ mode: "md" });
@@ -109,16 +110,6 @@ function unmount(): void {
 }
 
 afterEach(unmount);
-
-async function until<T>(read: () => T | null | undefined | false, what: string): Promise<T> {
-  const deadline = performance.now() + 10_000;
-  for (;;) {
-    const value = read();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
