@@ -1,14 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { parseSiteHost } from "./scripts/android";
 import { contentSecurityPolicy } from "./scripts/content_security_policy";
 import { imageDecoders } from "./scripts/image_decoders_plugin";
 import { pdfWorkerLimits } from "./scripts/pdf_worker_limits";
 import { sitePath } from "./src/config";
 
-/** The site's absolute base address for a native build; the browser build uses its own origin. */
+/**
+ * The site's absolute base address for a native build, whose `SITE_HOST` must name the site's
+ * host (the build stops with one message otherwise); the browser build uses its own origin.
+ */
 function nativeSiteBaseUrl(): string {
-  const host = process.env.SITE_HOST;
-  return process.env.BUILD_TARGET === "native" && host ? `http://${host}${sitePath}` : "";
+  if (process.env.BUILD_TARGET !== "native") return "";
+  return `http://${parseSiteHost(process.env.SITE_HOST)}${sitePath}`;
 }
 
 /** Serves the sample notice site on the app's own origin while developing. */

@@ -108,16 +108,10 @@ export function buildWebApp(siteHost: string, outDir: string, options: StepOptio
   });
 }
 
-/**
- * Copies the web build and the plugin list into the Android project of `dir`. The Capacitor CLI
- * refuses Node 20, so it runs under a Node 22 from the npm registry.
- */
+/** Copies the web build and the plugin list into the Android project of `dir`. */
 export function syncAndroid(dir: string, options: StepOptions = {}): void {
   const cli = join(dir, "node_modules/@capacitor/cli/bin/capacitor");
-  run("cap sync", "npx", ["--yes", "--package=node@22", "--", "node", cli, "sync", "android"], {
-    ...options,
-    cwd: dir,
-  });
+  run("cap sync", process.execPath, [cli, "sync", "android"], { ...options, cwd: dir });
 }
 
 /** Whether a JDK and the Android SDK are at hand for Gradle. */

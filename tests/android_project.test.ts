@@ -85,6 +85,21 @@ describe("the site host of the Android build", () => {
       "SITE_HOST is not set: give the notice site's host, e.g. SITE_HOST=exams.example.edu npm run android",
     ]);
   });
+
+  it("stops a native web build without a host before it builds anything, with that message", () => {
+    const environment: NodeJS.ProcessEnv = { ...process.env, BUILD_TARGET: "native" };
+    delete environment.SITE_HOST;
+    const result = spawnSync(
+      process.execPath,
+      [join(projectDir, "node_modules/vite/bin/vite.js"), "build", "--outDir", "never-written"],
+      { cwd: projectDir, env: environment, encoding: "utf8" },
+    );
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      "SITE_HOST is not set: give the notice site's host, e.g. SITE_HOST=exams.example.edu npm run android",
+    );
+    expect(result.stdout).not.toContain("built in");
+  });
 });
 
 describe("plain HTTP on Android", () => {
@@ -136,7 +151,7 @@ describe("the committed Android project", () => {
     expect(hasApkToolchain({ JAVA_HOME: jdk })).toBe(false);
   });
 
-  // Runs the Capacitor CLI under Node 22 (from the npm registry on the first run).
+  // Runs the Capacitor CLI, which asks for Node 22 or later, under the project's own Node.
   it("takes the web build for a site host through cap sync", async () => {
     const host = "192.0.2.44:8080";
     const copy = await scratchDir();
