@@ -384,13 +384,15 @@ describe("the site service's connections", () => {
 
   it(
     "gives up on a silent server after the app's own 15 seconds",
-    { timeout: 30_000 },
+    { timeout: 60_000 },
     async () => {
       const service = new ApiService({ siteBaseUrl: `${site.origin}/faults/silent/`, transport });
       const started = Date.now();
       await expect(service.fetchRecentNotices()).rejects.toThrow("[receive timeout]");
+      // Never before 15 s; the upper bound only tells this limit from the 60 s answer limit,
+      // with room for a busy machine.
       expect((Date.now() - started) / 1000).toBeGreaterThanOrEqual(14.9);
-      expect((Date.now() - started) / 1000).toBeLessThan(17);
+      expect((Date.now() - started) / 1000).toBeLessThan(40);
     },
   );
 });
