@@ -7,10 +7,16 @@ import { createHolder } from "../src/views/holder";
 class Counter extends ChangeNotifier {
   static made = 0;
   value = 0;
+  subscriptions = 0;
 
   constructor() {
     super();
     Counter.made++;
+  }
+
+  override subscribe(listener: () => void): () => void {
+    this.subscriptions++;
+    return super.subscribe(listener);
   }
 
   increment(): void {
@@ -72,5 +78,25 @@ describe("the holder under React's development checks", () => {
     counter?.addListener(() => heard.push(-1));
     counter?.increment();
     expect(heard).toEqual([1]);
+  });
+
+  it("keeps one subscription through the rebuilds that its notifications cause", async () => {
+    const seen: Counter[] = [];
+    const { host, root } = mount(seen);
+    await settled();
+    const [counter] = seen;
+    const afterMount = counter?.subscriptions ?? 0;
+
+    for (let step = 0; step < 5; step++) {
+      act(() => {
+        counter?.increment();
+      });
+    }
+    expect(host.textContent).toBe("5");
+    expect(seen.length).toBeGreaterThan(5);
+    expect(counter?.subscriptions).toBe(afterMount);
+    act(() => {
+      root.unmount();
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { createNoticeSection, type NoticeSection } from "../models/notice_section";
+import type { NoticeSection } from "../models/notice_section";
+import { sectionsInTabOrder } from "../models/notice_tabs";
 import { ApiService, type ApiServiceOptions } from "../services/api_service";
 import { ChangeNotifier } from "./change_notifier";
 
@@ -26,11 +27,10 @@ export class EarlyFirstLoad {
   }
 }
 
-/** The recent section first, then the notice page's sections, the second read after the first. */
+/** The sections in tab order, the notice page read once the home page has been. */
 async function readSections(apiService: ApiService): Promise<readonly NoticeSection[]> {
-  const recent = createNoticeSection("Recent Notices", await apiService.fetchRecentNotices());
-  const pageSections = await apiService.fetchNoticePageSections();
-  return Object.freeze([recent, ...pageSections]);
+  const recentNotices = await apiService.fetchRecentNotices();
+  return sectionsInTabOrder(recentNotices, await apiService.fetchNoticePageSections());
 }
 
 /** The state behind the notice list: the sections shown and whether a load runs. */

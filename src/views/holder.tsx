@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -10,14 +11,19 @@ import {
 } from "react";
 import type { ChangeNotifier, Listenable } from "../viewmodels/change_notifier";
 
-const nothingToListenTo = () => () => undefined;
+const nothingToListen = () => () => undefined;
 
-/** Rebuilds the calling component on every notification of `target`, if there is one. */
+/**
+ * Rebuilds the calling component on every notification of `target`, if there is one. The
+ * subscription is made once per target: a new subscribe function would make React unsubscribe
+ * and subscribe again after every render.
+ */
 export function useListenable(target: Listenable | null): void {
-  useSyncExternalStore(
-    target ? (onChange) => target.subscribe(onChange) : nothingToListenTo,
-    () => target?.version ?? 0,
+  const subscribe = useCallback(
+    (onChange: () => void) => (target ? target.subscribe(onChange) : nothingToListen()),
+    [target],
   );
+  useSyncExternalStore(subscribe, () => target?.version ?? 0);
 }
 
 /**
