@@ -214,7 +214,7 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
     await page.goto(`${site.origin}/`);
     await page.getByRole("tab", { name: notices[item.kind].tab }).click();
     const row = page
-      .locator("ion-card.notice-card ion-item")
+      .locator(".notice-card .notice-item")
       .filter({ hasText: notices[item.kind].title });
     await row.waitFor();
     await page.waitForTimeout(500);

@@ -64,9 +64,8 @@ const pageHelpers = `(() => {
   window.benchWatch = (title) => new Promise((resolve) => {
     let observer;
     const check = () => {
-      // innerText: Ionic's scoped components give their own textContent, not the slotted text.
-      const row = [...document.querySelectorAll("ion-card.notice-card ion-item")].find(
-        (item) => item.querySelector("ion-label")?.innerText === title,
+      const row = [...document.querySelectorAll(".notice-card .notice-item")].find(
+        (item) => item.querySelector(".notice-title")?.textContent === title,
       );
       if (!row || !shown(row)) return false;
       observer.disconnect();
@@ -133,7 +132,7 @@ async function countRows(page: Page, where: string, fraction: number): Promise<R
       Number(item.getAttribute("data-index")),
     );
     return {
-      rows: document.querySelectorAll("ion-card.notice-card").length,
+      rows: document.querySelectorAll(".notice-card").length,
       first: Math.min(...indexes),
       last: Math.max(...indexes),
     };
@@ -143,7 +142,7 @@ async function countRows(page: Page, where: string, fraction: number): Promise<R
 
 async function measure(page: Page): Promise<void> {
   const recentTitle = await page
-    .locator("ion-card.notice-card ion-label")
+    .locator(".notice-card .notice-title")
     .first()
     .evaluate((label) => (label as HTMLElement).innerText);
   const cdp = await page.context().newCDPSession(page);
@@ -225,7 +224,7 @@ async function main(): Promise<void> {
       const page = await (await browser.newContext(phone)).newPage();
       await page.addInitScript(pageHelpers);
       await page.goto(`${site.origin}/`);
-      await page.locator("ion-card.notice-card ion-item").first().waitFor({ timeout: 60_000 });
+      await page.locator(".notice-card .notice-item").first().waitFor({ timeout: 60_000 });
       await measure(page);
     } finally {
       await browser.close();

@@ -86,7 +86,7 @@ const watchRows = `(() => {
   };
   const seen = {};
   const frame = () => {
-    const rows = document.querySelectorAll("ion-card.notice-card ion-item");
+    const rows = document.querySelectorAll(".notice-card .notice-item");
     const placeholder = seen.placeholdersAt === undefined && document.querySelector(".shimmer-row");
     if (rows.length === 0 && !placeholder) return requestAnimationFrame(frame);
     const content = document.querySelector("ion-content");
@@ -101,8 +101,7 @@ const watchRows = `(() => {
     const full = last && shown(last, bottom) &&
       (rows.length >= ${firstScreenRows} || last.getBoundingClientRect().bottom >= bottom);
     if (!full || seen.firstRowAt === undefined) return requestAnimationFrame(frame);
-    // innerText: Ionic's scoped components give their own textContent, not the slotted text.
-    const title = rows[0].querySelector("ion-label")?.innerText ?? "";
+    const title = rows[0].querySelector(".notice-title")?.textContent ?? "";
     ${reportBinding}(JSON.stringify({ ...seen, doneAt: now, rows: rows.length, title }));
   };
   requestAnimationFrame(frame);

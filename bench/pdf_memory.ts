@@ -168,7 +168,7 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     );
     await page.goto(`${site.origin}/`);
     await page.getByRole("tab", { name: notice.tab }).click();
-    const item = page.locator("ion-card.notice-card ion-item").filter({ hasText: notice.title });
+    const item = page.locator(".notice-card .notice-item").filter({ hasText: notice.title });
     await item.waitFor();
     await page.waitForTimeout(500);
     const renderer = await appRenderer(processes);

@@ -43,11 +43,7 @@ const firstPageDrawn = (page: Page) => page.locator(".pdfViewer .page canvas").f
 
 /** Taps the notice and waits for its screen's history entry, which going back leaves. */
 async function openNotice(page: Page): Promise<void> {
-  await page
-    .locator("ion-card.notice-card ion-item")
-    .filter({ hasText: notice.title })
-    .first()
-    .click();
+  await page.locator(".notice-card .notice-item").filter({ hasText: notice.title }).first().click();
   await page.waitForFunction(() => history.state !== null);
 }
 

@@ -6,7 +6,7 @@ test("the built page runs its own scripts only: no inline script, no eval, no We
   pageProblems,
 }) => {
   await openApp(page);
-  await expect(page.locator("ion-card.notice-card").first()).toBeVisible();
+  await expect(page.locator(".notice-card").first()).toBeVisible();
 
   const refused = await page.evaluate(async () => {
     const violations: string[] = [];

@@ -211,7 +211,7 @@ test("keeps its light colours when the system is in dark mode", async ({
     };
     return {
       screen: style("ion-content", "--background") || style("ion-content", "background-color"),
-      card: style("ion-card", "background-color"),
+      card: style(".notice-card", "background-color"),
       title: style("ion-title", "color"),
       scheme: getComputedStyle(document.documentElement).colorScheme,
     };

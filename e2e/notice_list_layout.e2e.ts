@@ -281,7 +281,7 @@ test("the selected tab is drawn in the primary colour on its indicator, the othe
       onSurfaceVariant: scheme("--md-sys-color-on-surface-variant"),
       bar: bar ? getComputedStyle(bar).backgroundColor : "",
       tabs: [...document.querySelectorAll("ion-tab-button")].map((button) => {
-        const icon = button.querySelector("ion-icon");
+        const icon = button.querySelector(".tab-icon");
         const label = button.querySelector("ion-label");
         return {
           icon: icon ? getComputedStyle(icon).color : "",

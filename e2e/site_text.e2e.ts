@@ -48,9 +48,7 @@ test("titles that look like markup are shown as text on every screen and never r
 
   await openApp(page);
   for (const title of hostileTitles) {
-    await expect(
-      page.locator("ion-card.notice-card").getByText(title, { exact: true }),
-    ).toBeVisible();
+    await expect(page.locator(".notice-card").getByText(title, { exact: true })).toBeVisible();
   }
   for (const [name, title] of [
     ["Routine", svgTitle],

@@ -43,7 +43,7 @@ export const shownDialogs = (page: Page) => page.getByRole("dialog");
 
 // The list screen.
 export const tab = (page: Page, name: string) => page.getByRole("tab", { name });
-export const rows = (page: Page) => page.locator("ion-card.notice-card ion-item");
+export const rows = (page: Page) => page.locator(".notice-card .notice-item");
 export const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 export const placeholders = (page: Page) => page.locator(".shimmer-row");
 export const refresher = (page: Page) => page.locator("ion-refresher");

@@ -1,12 +1,8 @@
 import {
-  IonAvatar,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonItem,
   IonLabel,
   IonPage,
   IonRefresher,
@@ -20,29 +16,15 @@ import {
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { Notice } from "../models/notice";
+import { noticeTabs } from "../models/notice_tabs";
 import type { NoticeListViewModel } from "../viewmodels/notice_list_viewmodel";
 import { useListenable } from "./holder";
-import {
-  bellIcon,
-  chevronRightIcon,
-  clockIcon,
-  infoIcon,
-  mapPinIcon,
-  recentActorsIcon,
-  restartIcon,
-} from "./icons";
 import { useNavigation } from "./navigation";
 import { LazyNoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { noticeListHolder } from "./notice_list_holder";
 import { PlainText } from "./plain_text";
+import { SvgIcon } from "./svg_icon";
 import "./notice_list_screen.css";
-
-const tabs = [
-  { label: "Recent", icon: recentActorsIcon },
-  { label: "Routine", icon: clockIcon },
-  { label: "Exam Center", icon: mapPinIcon },
-  { label: "General", icon: infoIcon },
-] as const;
 
 // The rows that fill a phone's first screen, placeholders or notices.
 const placeholderRowCount = 8;
@@ -54,11 +36,11 @@ export function NoticeListScreen(): ReactElement {
   const vm = noticeListHolder.useRead();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  // The first load starts as the screen starts, before its first build: the list is never
-  // shown empty ("No notices found") before it was tried.
-  useState(() => {
+  // The first load starts once the screen is shown; until then the body shows the placeholder
+  // rows, never "No notices found" for a list not yet tried.
+  useEffect(() => {
     void vm.loadNotices();
-  });
+  }, [vm]);
 
   return (
     <IonPage>
@@ -71,14 +53,14 @@ export function NoticeListScreen(): ReactElement {
               aria-label="Refresh"
               onClick={() => void vm.loadNotices()}
             >
-              <IonIcon slot="icon-only" icon={restartIcon} aria-hidden="true" />
+              <SvgIcon slot="icon-only" name="restart" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <ListBody vm={vm} selectedIndex={selectedIndex} />
       <IonTabBar slot="bottom" className="notice-tabs">
-        {tabs.map((tab, index) => (
+        {noticeTabs.map((tab, index) => (
           <IonTabButton
             key={tab.label}
             tab={tab.label}
@@ -91,7 +73,7 @@ export function NoticeListScreen(): ReactElement {
               setSelectedIndex(index);
             }}
           >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <SvgIcon className="tab-icon" name={tab.icon} />
             <IonLabel>
               <PlainText>{tab.label}</PlainText>
             </IonLabel>
@@ -126,7 +108,9 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
 
-  const { sections, isLoading } = vm;
+  const { sections } = vm;
+  // No load has begun before the screen's first effect: the list was not tried yet.
+  const isLoading = vm.isLoading || vm.version === 0;
   const notices = sections.length === 0 ? undefined : (sections[selectedIndex]?.notices ?? []);
 
   async function refresh(event: RefresherCustomEvent): Promise<void> {
@@ -211,38 +195,38 @@ function RefresherContent(): ReactElement {
   return <IonRefresherContent ref={content} />;
 }
 
+// The rows and placeholders are plain elements styled as the theme's card and list row: the
+// first screen draws them in the frame React makes them, with no component to start per row.
+
 /** One notice: a card with a bell, the title over as many lines as it needs, and a chevron. */
 function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {
   const navigation = useNavigation();
   return (
-    <IonCard className="notice-card">
-      <IonItem
-        button
-        detail={false}
-        lines="none"
+    <div className="notice-card">
+      <button
+        type="button"
+        className="notice-item"
         onClick={() => {
           navigation.push(() => <LazyNoticeDetailScreen href={notice.href} />);
         }}
       >
-        <IonAvatar slot="start" className="notice-avatar">
-          <IonIcon icon={bellIcon} aria-hidden="true" />
-        </IonAvatar>
-        <IonLabel className="notice-title ion-text-wrap">
-          <PlainText>{notice.title}</PlainText>
-        </IonLabel>
-        <IonIcon slot="end" className="notice-chevron" icon={chevronRightIcon} aria-hidden="true" />
-      </IonItem>
-    </IonCard>
+        <span className="notice-avatar">
+          <SvgIcon name="bell" />
+        </span>
+        <span className="notice-title">{notice.title}</span>
+        <SvgIcon className="notice-chevron" name="chevronRight" />
+      </button>
+    </div>
   );
 }
 
 /** A placeholder row while the first list loads: a circle and a bar under a moving highlight. */
 function ShimmerItem(): ReactElement {
   return (
-    <IonCard className="notice-card">
+    <div className="notice-card">
       <div className="shimmer-frame">
         <div className="shimmer-row" />
       </div>
-    </IonCard>
+    </div>
   );
 }
