@@ -25,7 +25,8 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = 11;
 const cpuSlowdown = 4;
 const latencies = [0, 150] as const;
-const targetRatio = 2.5;
+/** The most the app may take, as a multiple of the bare read, by the site's latency. */
+const targetRatios: Readonly<Record<(typeof latencies)[number], number>> = { 0: 4, 150: 1.8 };
 const firstScreenRows = 8;
 
 /** The page's own report of its milestones: a CDP binding, so that nothing polls the page. */
@@ -86,7 +87,8 @@ const watchRows = `(() => {
   };
   const seen = {};
   const frame = () => {
-    const rows = document.querySelectorAll(".notice-card .notice-item");
+    // The rows as the app draws them, or as builds before its plain rows drew them.
+    const rows = document.querySelectorAll(".notice-card .notice-item, ion-card.notice-card ion-item");
     const placeholder = seen.placeholdersAt === undefined && document.querySelector(".shimmer-row");
     if (rows.length === 0 && !placeholder) return requestAnimationFrame(frame);
     const content = document.querySelector("ion-content");
@@ -101,7 +103,8 @@ const watchRows = `(() => {
     const full = last && shown(last, bottom) &&
       (rows.length >= ${firstScreenRows} || last.getBoundingClientRect().bottom >= bottom);
     if (!full || seen.firstRowAt === undefined) return requestAnimationFrame(frame);
-    const title = rows[0].querySelector(".notice-title")?.textContent ?? "";
+    // innerText: Ionic's scoped labels of older builds give their own textContent.
+    const title = rows[0].querySelector(".notice-title")?.innerText ?? "";
     ${reportBinding}(JSON.stringify({ ...seen, doneAt: now, rows: rows.length, title }));
   };
   requestAnimationFrame(frame);
@@ -325,18 +328,22 @@ function report(results: readonly { latencyMs: number; pages: Timed[] }[]): void
   for (const { latencyMs, pages } of results) {
     console.log(`\nSite latency ${latencyMs} ms per request:\n`);
     printRuns(pages);
-    const bare = done(pages.at(-1));
+    const bareRead = pages.at(-1);
+    const bare = done(bareRead);
+    const target = targetRatios[latencyMs as (typeof latencies)[number]];
     for (const timed of pages.slice(0, -1)) {
       const ratio = done(timed) / bare;
-      const mark =
-        timed.name === "app" && latencyMs > 0 ? (ratio <= targetRatio ? "met" : "MISSED") : "";
+      // The spread: each run against the bare read of its own turn, lowest to highest.
+      const turns = timed.runs.map((run, turn) => run.ms / (bareRead?.runs[turn]?.ms ?? NaN));
+      const spread = `runs ${Math.min(...turns).toFixed(2)}–${Math.max(...turns).toFixed(2)}×`;
+      const mark = timed.name === "app" ? (ratio <= target ? "met" : "MISSED") : "";
       if (latencyMs === latencies[0]) {
         scriptLines.push(`${timed.name}: ${scriptsKb(timed).toFixed(1)} kB gzip`);
       }
       lines.push(
         `${mark.padEnd(6)}  ${timed.name} / bare read, ${latencyMs} ms latency: ` +
-          `${ratio.toFixed(2)}× (${done(timed).toFixed(0)} against ${bare.toFixed(0)} ms)` +
-          (mark === "" ? "" : `, at most ${targetRatio}×`),
+          `${ratio.toFixed(2)}× (${done(timed).toFixed(0)} against ${bare.toFixed(0)} ms; ${spread})` +
+          (mark === "" ? "" : `, at most ${target}×`),
       );
     }
   }
