@@ -11,6 +11,7 @@ const benchmarks = [
   "pdf_search.ts", // the PDF view's text search through long documents, in Chromium
   "bundle.ts", // the first screen's JavaScript, by chunk and package, and what loads later
   "list_start.ts", // cold start to the first screen of notice rows on a slowed phone, against a bare read
+  "taps.ts", // a tab tap and a row tap to their answers painted on a slowed phone, against a plain page
   "list_scale.ts", // rows in the document and tab switches with a 10,000-notice section
   "pdf_open.ts", // the PDF view opening a long document against pdf.js's bare viewer, and the first load
   "hostile.ts", // hostile answers (floods, gzip bombs, deep nesting, redirects, a trickle): time and memory

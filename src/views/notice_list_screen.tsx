@@ -20,7 +20,7 @@ import { noticeTabs } from "../models/notice_tabs";
 import type { NoticeListViewModel } from "../viewmodels/notice_list_viewmodel";
 import { useListenable } from "./holder";
 import { useNavigation } from "./navigation";
-import { LazyNoticeDetailScreen } from "./lazy_notice_detail_screen";
+import { LazyNoticeDetailScreen, preloadNoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { noticeListHolder } from "./notice_list_holder";
 import { PlainText } from "./plain_text";
 import { SvgIcon } from "./svg_icon";
@@ -113,6 +113,12 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
   const isLoading = vm.isLoading || vm.version === 0;
   const notices = sections.length === 0 ? undefined : (sections[selectedIndex]?.notices ?? []);
 
+  // What opening a notice needs comes once the first rows are painted.
+  const hasRows = notices !== undefined && scroller !== null;
+  useEffect(() => {
+    if (hasRows) preloadNoticeDetailScreen();
+  }, [hasRows]);
+
   async function refresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await vm.loadNotices();
@@ -145,6 +151,8 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
           </IonRefresher>
           {scroller && (
             <Virtuoso
+              // Each tab's list anew: its first screen of rows in one render, none measured first.
+              key={selectedIndex}
               customScrollParent={scroller}
               totalCount={notices.length}
               // The first screen's rows come in the first render, not after a measured probe row.
