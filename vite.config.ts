@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { parseSiteHost } from "./scripts/android";
+import { bootScreenMarkup } from "./scripts/boot_screen";
 import { contentSecurityPolicy } from "./scripts/content_security_policy";
 import { imageDecoders } from "./scripts/image_decoders_plugin";
 import { pdfWorkerLimits } from "./scripts/pdf_worker_limits";
@@ -47,6 +48,18 @@ function securityPolicy(siteBaseUrl: string): Plugin {
   };
 }
 
+/** Puts the list screen's first look into the page, painted before any script has run. */
+function bootScreen(): Plugin {
+  return {
+    name: "zarel-boot-screen",
+    transformIndexHtml: (html) => {
+      const root = '<div id="root"></div>';
+      if (!html.includes(root)) throw new Error("index.html has no root element");
+      return html.replace(root, `${bootScreenMarkup()}${root}`);
+    },
+  };
+}
+
 // Ionic's modules do not declare themselves free of side effects; its components do only
 // define custom elements when asked, so unused ones can be dropped.
 const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
@@ -57,6 +70,7 @@ export default defineConfig(() => {
     plugins: [
       react(),
       securityPolicy(nativeSiteBaseUrl()),
+      bootScreen(),
       imageDecoders(),
       pdfWorkerLimits(),
       ...(siteHost ? [] : [sampleSite()]),

@@ -40,7 +40,10 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
       ...(within?.querySelectorAll("svg.svg-icon, ion-icon") ?? []),
     ];
     const frame = () => {
-      const content = document.querySelector("ion-content");
+      // The page's own first screen while it stands over the interface, else the interface's.
+      const boot = document.getElementById("boot-screen");
+      const screen = boot ?? document;
+      const content = boot?.querySelector(".boot-list") ?? document.querySelector("ion-content");
       const list = content?.getBoundingClientRect();
       const shown = (element: Element) => {
         const box = element.getBoundingClientRect();
@@ -52,15 +55,15 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
           element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
         );
       };
-      const shownRows = [...document.querySelectorAll(".notice-card .notice-item")].filter(shown);
-      const header = document.querySelector("ion-header");
-      const tabBar = document.querySelector("ion-tab-bar");
+      const shownRows = [...screen.querySelectorAll(".notice-card .notice-item")].filter(shown);
+      const header = screen.querySelector(boot ? ".boot-bar" : "ion-header");
+      const tabBar = screen.querySelector(boot ? ".boot-tabs" : "ion-tab-bar");
       const barsShown = [header, tabBar].every(
         (bar) => bar !== null && laidOut(bar) && bar.checkVisibility({ visibilityProperty: true }),
       );
       const barIcons = [...icons(header), ...icons(tabBar)];
       frames.push({
-        placeholders: [...document.querySelectorAll(".shimmer-row")].filter(shown).length,
+        placeholders: [...screen.querySelectorAll(".shimmer-row")].filter(shown).length,
         rows: shownRows.length,
         rowsMissingIcons: shownRows.filter((row) => icons(row).filter(drawn).length < 2).length,
         barsShown,

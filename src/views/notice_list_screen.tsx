@@ -13,7 +13,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from "@ionic/react";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { Notice } from "../models/notice";
 import { noticeTabs } from "../models/notice_tabs";
@@ -23,6 +23,7 @@ import { useNavigation } from "./navigation";
 import { LazyNoticeDetailScreen, preloadNoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { noticeListHolder } from "./notice_list_holder";
 import { PlainText } from "./plain_text";
+import { alignSweeps } from "./boot_screen";
 import { SvgIcon } from "./svg_icon";
 import "./notice_list_screen.css";
 
@@ -131,16 +132,7 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
     <IonContent ref={content}>
       {notices === undefined ? (
         isLoading ? (
-          <div
-            className="notice-list-placeholders"
-            role="progressbar"
-            aria-busy="true"
-            aria-label="Loading notices"
-          >
-            {Array.from({ length: placeholderRowCount }, (_, index) => (
-              <ShimmerItem key={index} />
-            ))}
-          </div>
+          <Placeholders />
         ) : (
           <div className="notice-list-empty">No notices found</div>
         )
@@ -224,6 +216,27 @@ function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {
         <span className="notice-title">{notice.title}</span>
         <SvgIcon className="notice-chevron" name="chevronRight" />
       </button>
+    </div>
+  );
+}
+
+/** The placeholder rows, their sweeps in the phase of those the page drew before them. */
+function Placeholders(): ReactElement {
+  const rows = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (rows.current) alignSweeps(rows.current);
+  }, []);
+  return (
+    <div
+      ref={rows}
+      className="notice-list-placeholders"
+      role="progressbar"
+      aria-busy="true"
+      aria-label="Loading notices"
+    >
+      {Array.from({ length: placeholderRowCount }, (_, index) => (
+        <ShimmerItem key={index} />
+      ))}
     </div>
   );
 }
