@@ -28,6 +28,8 @@ const latencies = [0, 150] as const;
 /** The most the app may take, as a multiple of the bare read, by the site's latency. */
 const targetRatios: Readonly<Record<(typeof latencies)[number], number>> = { 0: 4, 150: 1.8 };
 const firstScreenRows = 8;
+/** The longest main-thread task the app may have before its first screen is full. */
+const targetTaskMs = 150;
 
 /** The page's own report of its milestones: a CDP binding, so that nothing polls the page. */
 const reportBinding = "listStartReport";
@@ -86,6 +88,12 @@ const watchRows = `(() => {
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
   const seen = {};
+  // The main thread's longest task until the screen is full, from the browser's own long-task
+  // entries (those of 50 ms and more).
+  let longestTask = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  }).observe({ type: "longtask", buffered: true });
   const frame = () => {
     // The rows as the app draws them, or as builds before its plain rows drew them.
     const rows = document.querySelectorAll(".notice-card .notice-item, ion-card.notice-card ion-item");
@@ -105,7 +113,7 @@ const watchRows = `(() => {
     if (!full || seen.firstRowAt === undefined) return requestAnimationFrame(frame);
     // innerText: Ionic's scoped labels of older builds give their own textContent.
     const title = rows[0].querySelector(".notice-title")?.innerText ?? "";
-    ${reportBinding}(JSON.stringify({ ...seen, doneAt: now, rows: rows.length, title }));
+    ${reportBinding}(JSON.stringify({ ...seen, doneAt: now, rows: rows.length, title, longestTask }));
   };
   requestAnimationFrame(frame);
 })();`;
@@ -115,6 +123,7 @@ interface Report {
   readonly title: string;
   readonly placeholdersAt?: number;
   readonly firstRowAt?: number;
+  readonly longestTask: number;
 }
 
 const columns = [
@@ -127,6 +136,7 @@ const columns = [
   ["placeholders", "placeholdersMs"],
   ["first row", "firstRowMs"],
   ["done", "ms"],
+  ["longest task", "longestTaskMs"],
 ] as const;
 
 type Run = Readonly<Record<(typeof columns)[number][1], number>> & {
@@ -202,6 +212,7 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
       ...milestones,
       placeholdersMs: report.placeholdersAt ?? Number.NaN,
       firstRowMs: report.firstRowAt ?? Number.NaN,
+      longestTaskMs: report.longestTask,
       ms: report.doneAt,
       title: report.title,
       workers: page.workers().length,
@@ -339,6 +350,14 @@ function report(results: readonly { latencyMs: number; pages: Timed[] }[]): void
       const mark = timed.name === "app" ? (ratio <= target ? "met" : "MISSED") : "";
       if (latencyMs === latencies[0]) {
         scriptLines.push(`${timed.name}: ${scriptsKb(timed).toFixed(1)} kB gzip`);
+      }
+      if (timed.name === "app") {
+        const longest = median(timed.runs.map((run) => run.longestTaskMs));
+        lines.push(
+          `${(longest <= targetTaskMs ? "met" : "MISSED").padEnd(6)}  app, longest main-thread task ` +
+            `before the first screen, ${latencyMs} ms latency: ${longest.toFixed(0)} ms (median of ` +
+            `the runs' longest), at most ${targetTaskMs} ms`,
+        );
       }
       lines.push(
         `${mark.padEnd(6)}  ${timed.name} / bare read, ${latencyMs} ms latency: ` +

@@ -5,6 +5,11 @@ import { firstLoad } from "./first_read";
 import { handOverBootScreen } from "./views/boot_screen";
 
 handOverBootScreen();
-void import("./app_start").then(({ startApp }) => {
-  startApp(firstLoad);
-});
+// The interface's code in two steps, React's DOM renderer then the toolkit and the app, each
+// evaluated in a task of its own: an answer of the site that arrives meanwhile is read between
+// them, not after both.
+void import("react-dom/client")
+  .then(() => import("./app_start"))
+  .then(({ startApp }) => {
+    startApp(firstLoad);
+  });
