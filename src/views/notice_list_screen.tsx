@@ -35,6 +35,7 @@ import { useNavigation } from "./navigation";
 import { LazyNoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { noticeListHolder } from "./notice_list_holder";
 import { PlainText } from "./plain_text";
+import { tabBarKeys } from "./tab_bar_access";
 import "./notice_list_screen.css";
 
 const tabs = [
@@ -77,7 +78,11 @@ export function NoticeListScreen(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <ListBody vm={vm} selectedIndex={selectedIndex} />
-      <IonTabBar slot="bottom" className="notice-tabs">
+      <IonTabBar
+        slot="bottom"
+        className="notice-tabs"
+        onKeyDown={tabBarKeys(tabs.length, selectedIndex, setSelectedIndex)}
+      >
         {tabs.map((tab, index) => (
           <IonTabButton
             key={tab.label}
@@ -111,7 +116,7 @@ function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
   // The app's name before any list was read, and on a tab past the sections the site gave.
   return (
-    <IonTitle className="notice-list-title">
+    <IonTitle className="notice-list-title" role="heading" aria-level={1}>
       <PlainText>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</PlainText>
     </IonTitle>
   );
@@ -152,7 +157,9 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
             ))}
           </div>
         ) : (
-          <div className="notice-list-empty">No notices found</div>
+          <div className="notice-list-empty" role="status">
+            No notices found
+          </div>
         )
       ) : (
         <>
