@@ -89,9 +89,8 @@ function useDoubleTapZoom(zoom: RefObject<ReactZoomPanPinchRef | null>): void {
       wrapper,
       (x, y) => {
         const { positionX, positionY, scale } = view.instance.state;
-        const time = matchMedia("(prefers-reduced-motion: reduce)").matches ? 0 : 200;
         if (Math.abs(scale - 1) > 0.01) {
-          void view.resetTransform(time);
+          void view.resetTransform(0);
           return;
         }
         // The point under the finger stays there: the content moves by what the zoom adds.
@@ -102,7 +101,8 @@ function useDoubleTapZoom(zoom: RefObject<ReactZoomPanPinchRef | null>): void {
           atX - (atX - positionX) * grow,
           atY - (atY - positionY) * grow,
           doubleTapZoom,
-          time,
+          // At once: the view's own easing after the lifted finger would stop an animation.
+          0,
         );
       },
       stop.signal,
