@@ -2,6 +2,7 @@ import { IonApp, IonNav } from "@ionic/react";
 import { useEffect, useMemo, useRef, type ReactElement } from "react";
 import { backButtonPriority, handleBackButton } from "./services/back_button";
 import { NoticeListViewModel, type EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
+import { ScreenFocus } from "./views/focus";
 import { NavigationContext, type Navigation } from "./views/navigation";
 import { noticeListHolder } from "./views/notice_list_holder";
 import { NoticeListScreen } from "./views/notice_list_screen";
@@ -33,9 +34,11 @@ export function ZarelNoticesApp({
  * screen), so that the browser's Back and the system back button leave a screen too.
  */
 function useStackNavigation(nav: React.RefObject<HTMLIonNavElement | null>): Navigation {
+  const focus = useMemo(() => new ScreenFocus(), []);
   const navigation = useMemo<Navigation>(
     () => ({
       push: (screen) => {
+        focus.pushed();
         history.pushState({ pushedScreen: true }, "");
         void nav.current?.push(screen);
       },
@@ -44,13 +47,16 @@ function useStackNavigation(nav: React.RefObject<HTMLIonNavElement | null>): Nav
         history.back();
       },
     }),
-    [nav],
+    [nav, focus],
   );
 
   useEffect(() => {
     const onPopState = () => {
       void nav.current?.canGoBack().then((canGoBack) => {
-        if (canGoBack) void nav.current?.pop();
+        if (canGoBack)
+          void nav.current?.pop().then(() => {
+            focus.popped();
+          });
       });
     };
     window.addEventListener("popstate", onPopState);
@@ -68,7 +74,7 @@ function useStackNavigation(nav: React.RefObject<HTMLIonNavElement | null>): Nav
       window.removeEventListener("popstate", onPopState);
       stopBackButton();
     };
-  }, [nav, navigation]);
+  }, [nav, navigation, focus]);
 
   return navigation;
 }

@@ -8,7 +8,11 @@ import type { EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
 
 /** Starts the interface in the page's root element, its first load already begun. */
 export function startApp(firstLoad: EarlyFirstLoad): void {
-  setupIonicReact({ mode: "md" });
+  // With reduced motion, screens change at once instead of sliding and fading in.
+  setupIonicReact({
+    mode: "md",
+    animated: !matchMedia("(prefers-reduced-motion: reduce)").matches,
+  });
   const root = document.getElementById("root");
   if (root) {
     createRoot(root).render(

@@ -58,3 +58,36 @@ export async function pinch(page: Page, target: Locator, from: number, to: numbe
     16,
   );
 }
+
+/**
+ * Two quick taps of one finger at a point of the page, as a user double taps: each touch lasts
+ * 50 ms and the second comes 100 ms after the first lifted, by the touches' own time stamps,
+ * however long the busy machine takes to deliver them.
+ */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touches: [TouchType, number][] = [
+    ["touchStart", 0],
+    ["touchEnd", 0.05],
+    ["touchStart", 0.15],
+    ["touchEnd", 0.2],
+  ];
+  for (const [type, at] of touches) {
+    await client.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      timestamp: start + at,
+    });
+  }
+  await client.detach();
+}
+
+/** One finger on the middle of `target`, moved by (dx, dy), as a user pans. */
+export async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touchGesture(page, (progress) => [{ x: x + dx * progress, y: y + dy * progress }], 16);
+}

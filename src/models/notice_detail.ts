@@ -1,3 +1,6 @@
+/** The title of a notice whose detail page has none. */
+export const missingTitle = "No title found";
+
 export type NoticeFileType = "pdf" | "image";
 
 /** What a notice's detail page points to. */

@@ -1,5 +1,6 @@
 import type { PDFViewer } from "./pdfjs";
 import { TouchManager } from "./pdfjs";
+import { zoomPagesOnDoubleTap } from "./double_tap";
 import { clampScale, pinchStep, scaleBounds, zoomOf, type ScaleBounds } from "./zoom";
 
 /** How long pinched pages stay scaled by CSS before pdf.js draws them anew at their new scale. */
@@ -27,6 +28,7 @@ export class PageZoom {
       observer.disconnect();
     });
     this.#pinchToZoom(signal);
+    zoomPagesOnDoubleTap(viewer, container, () => this.#bounds, signal);
   }
 
   /** The viewer has laid out its pages: they can be fitted to the width now. */

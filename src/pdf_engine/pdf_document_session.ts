@@ -195,6 +195,8 @@ export class PdfDocumentSession extends ChangeNotifier {
       "textlayerrendered",
       ({ pageNumber }) => {
         const pageIndex = pageNumber - 1;
+        // A screen reader reads the pages' text; Tab goes to controls.
+        pageView(viewer, pageIndex)?.textLayer?.div.setAttribute("tabindex", "-1");
         drawnPages.add(pageIndex);
         painter.pageTextDrawn(pageIndex);
         revealer.pageTextDrawn(pageIndex);

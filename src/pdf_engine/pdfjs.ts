@@ -74,6 +74,8 @@ interface PageView {
    * link detection read too: `textDivs[i]` is the element of the i-th item that has a `str`.
    */
   readonly _textHighlighter: { readonly textDivs: readonly Node[] | null } | null;
+  /** The page's text layer, which pdf.js makes a Tab stop. */
+  readonly textLayer: { readonly div: HTMLDivElement } | null;
 }
 
 export function pageView(viewer: PDFViewer, pageIndex: number): PageView | null {

@@ -1,13 +1,23 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
-import type { ReactElement, ReactNode } from "react";
+import { useEffect, useRef, type ReactElement, type ReactNode } from "react";
+import { focusControl } from "./focus";
 import "./detail_frame.css";
 
-/** A detail screen without an app bar whose body stands centred. */
+/**
+ * A detail screen without an app bar whose body stands centred, a polite status: it has no
+ * control to take the focus, so the body takes it, and a screen reader reads it out.
+ */
 export function CentredPage({ children }: { readonly children: ReactNode }): ReactElement {
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    focusControl(body.current);
+  }, []);
   return (
     <IonPage>
       <IonContent>
-        <div className="detail-centred">{children}</div>
+        <div ref={body} className="detail-centred" role="status" tabIndex={-1}>
+          {children}
+        </div>
       </IonContent>
     </IonPage>
   );

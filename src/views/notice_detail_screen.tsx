@@ -8,10 +8,11 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { lazy, Suspense, type ReactElement } from "react";
+import { lazy, Suspense, useEffect, useRef, type ReactElement } from "react";
 import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
+import { focusControl } from "./focus";
 import { createHolder, useListenable, useOwned } from "./holder";
 import { arrowBackIcon, chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "./icons";
 import { IonInput, IonProgressBar } from "./detail_ionic_components";
@@ -77,23 +78,29 @@ function DetailContent({ controllers }: { readonly controllers: ScreenController
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle className="detail-title">
+          <IonTitle className="detail-title" role="heading" aria-level={1}>
             <PlainText>{noticeDetail.title}</PlainText>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <ImageView file={localFile} />
+        <ImageView file={localFile} title={noticeDetail.title} />
       </IonContent>
     </IonPage>
   );
 }
 
+/** The app bar's Back, which takes the focus as the notice is shown: the screen's first control. */
 function BackButton(): ReactElement {
   const navigation = useNavigation();
+  const button = useRef<HTMLIonButtonElement>(null);
+  useEffect(() => {
+    focusControl(button.current);
+  }, []);
   return (
     <IonButtons slot="start">
       <IonButton
+        ref={button}
         aria-label="Back"
         onClick={() => {
           navigation.pop();

@@ -25,6 +25,7 @@ import { noticeListHolder } from "./notice_list_holder";
 import { PlainText } from "./plain_text";
 import { alignSweeps } from "./boot_screen";
 import { SvgIcon } from "./svg_icon";
+import { tabBarKeys } from "./tab_bar_access";
 import "./notice_list_screen.css";
 
 // The rows that fill a phone's first screen, placeholders or notices.
@@ -60,7 +61,11 @@ export function NoticeListScreen(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <ListBody vm={vm} selectedIndex={selectedIndex} />
-      <IonTabBar slot="bottom" className="notice-tabs">
+      <IonTabBar
+        slot="bottom"
+        className="notice-tabs"
+        onKeyDown={tabBarKeys(noticeTabs.length, selectedIndex, setSelectedIndex)}
+      >
         {noticeTabs.map((tab, index) => (
           <IonTabButton
             key={tab.label}
@@ -94,7 +99,7 @@ function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
   // The app's name before any list was read, and on a tab past the sections the site gave.
   return (
-    <IonTitle className="notice-list-title">
+    <IonTitle className="notice-list-title" role="heading" aria-level={1}>
       <PlainText>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</PlainText>
     </IonTitle>
   );
@@ -134,7 +139,9 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
         isLoading ? (
           <Placeholders />
         ) : (
-          <div className="notice-list-empty">No notices found</div>
+          <div className="notice-list-empty" role="status">
+            No notices found
+          </div>
         )
       ) : (
         <>

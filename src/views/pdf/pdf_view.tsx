@@ -5,8 +5,10 @@ import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
 import type { LocalFile } from "../../services/platform_services";
 import { IonProgressBar } from "../detail_ionic_components";
 import { useListenable } from "../holder";
-import { GoToPageDialog, OpenWebPageDialog, PasswordDialog } from "./dialogs";
+import { GoToPageDialog } from "./go_to_page_dialog";
+import { OpenWebPageDialog } from "./open_web_page_dialog";
 import { PageHandle } from "./page_handle";
+import { PasswordDialog } from "./password_dialog";
 import { SelectionMenu } from "./selection_menu";
 import "./pdf_view.css";
 

@@ -31,6 +31,7 @@ export function SelectionMenu(props: {
   const { scroller, onMark } = props;
   const [selected, setSelected] = useState<Selected | null>(null);
   const menu = useRef<HTMLDivElement>(null);
+  const more = useMoreActions(menu, selected !== null);
 
   useEffect(() => {
     const follow = () => {
@@ -59,7 +60,14 @@ export function SelectionMenu(props: {
     document.getSelection()?.removeAllRanges();
   };
   return (
-    <div ref={menu} className="pdf-selection-menu" role="toolbar" aria-label="Selected text">
+    <div
+      ref={menu}
+      className="pdf-selection-menu"
+      role="toolbar"
+      aria-label="Selected text"
+      data-more-before={more.before || undefined}
+      data-more-after={more.after || undefined}
+    >
       <MenuButton
         label="Copy"
         onClick={() => {
@@ -79,6 +87,40 @@ export function SelectionMenu(props: {
       ))}
     </div>
   );
+}
+
+interface MoreActions {
+  readonly before: boolean;
+  readonly after: boolean;
+}
+
+/**
+ * Whether the menu's row, where its actions do not fit, holds more of them before or after what
+ * it shows: its edge then fades, a sign that the row scrolls.
+ */
+function useMoreActions(menu: React.RefObject<HTMLDivElement | null>, shown: boolean): MoreActions {
+  const [more, setMore] = useState<MoreActions>({ before: false, after: false });
+  useLayoutEffect(() => {
+    const row = menu.current;
+    if (!shown || !row) return;
+    const measure = () => {
+      const hidden = row.scrollWidth - row.clientWidth;
+      const before = row.scrollLeft > 1;
+      const after = row.scrollLeft < hidden - 1;
+      setMore((last) =>
+        last.before === before && last.after === after ? last : { before, after },
+      );
+    };
+    measure();
+    const resized = new ResizeObserver(measure);
+    resized.observe(row);
+    row.addEventListener("scroll", measure, { passive: true });
+    return () => {
+      resized.disconnect();
+      row.removeEventListener("scroll", measure);
+    };
+  }, [menu, shown]);
+  return more;
 }
 
 function MenuButton(props: { readonly label: string; readonly onClick: () => void }): ReactElement {

@@ -7,3 +7,4 @@ import "@ionic/react/css/text-alignment.css";
 import "./fonts.css";
 import "./color_scheme.css";
 import "./theme.css";
+import "./short_screens.css";
