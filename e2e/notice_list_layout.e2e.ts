@@ -310,6 +310,41 @@ test("the selected tab is drawn in the primary colour on its indicator, the othe
 
 const elevationTwo = "rgba(0, 0, 0, 0.3) 0px 1px 2px 0px, rgba(0, 0, 0, 0.15) 0px 2px 6px 2px";
 
+test("the list ends with the same 8 px gap below its last card as between cards @large-text", async ({
+  page,
+}) => {
+  await openApp(page);
+  await tab(page, "General").click();
+  await expect(rows(page).first()).toBeVisible();
+  const content = page.locator("ion-content").first();
+  // Scrolled to its end until the end stays put: the list measures its rows as they come.
+  await expect(async () => {
+    const moved = await content.evaluate(async (element: HTMLIonContentElement) => {
+      const scroll = await element.getScrollElement();
+      const before = scroll.scrollTop;
+      scroll.scrollTop = scroll.scrollHeight;
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+      return scroll.scrollTop !== before;
+    });
+    expect(moved).toBe(false);
+  }).toPass();
+  const gaps = await content.evaluate(async (element: HTMLIonContentElement) => {
+    const scroll = await element.getScrollElement();
+    const cards = [...element.querySelectorAll(".notice-card")].map((card) =>
+      card.getBoundingClientRect(),
+    );
+    const last = cards.at(-1);
+    const previous = cards.at(-2);
+    return {
+      between: last && previous ? last.top - previous.bottom : undefined,
+      end: last ? scroll.getBoundingClientRect().bottom - last.bottom : undefined,
+    };
+  });
+  expect(gaps.between).toBeCloseTo(8, 0);
+  expect(gaps.end).toBeCloseTo(8, 0);
+});
+
 test("the app bar has elevation 2 on the list and on a notice", async ({ page }) => {
   await openApp(page);
   await expect(rows(page).first()).toBeVisible();

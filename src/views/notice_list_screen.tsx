@@ -30,8 +30,8 @@ import "./notice_list_screen.css";
 
 // The rows that fill a phone's first screen, placeholders or notices.
 const placeholderRowCount = 8;
-// A one-line notice row with its card's margins: the list's guess for rows not yet measured.
-const rowHeightGuess = 92;
+// A one-line notice row with the gap above its card: the list's guess for rows not yet measured.
+const rowHeightGuess = 84;
 
 /** The home screen: the notices of one section at a time, chosen with four bottom tabs. */
 export function NoticeListScreen(): ReactElement {
@@ -159,7 +159,15 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
               defaultItemHeight={rowHeightGuess}
               itemContent={(index) => {
                 const notice = notices[index];
-                return notice && <NoticeItem notice={notice} />;
+                // The row holds its card's gaps, so the list measures them and keeps the last.
+                const last = index === notices.length - 1;
+                return (
+                  notice && (
+                    <div className={last ? "notice-row notice-row-last" : "notice-row"}>
+                      <NoticeItem notice={notice} />
+                    </div>
+                  )
+                );
               }}
             />
           )}
