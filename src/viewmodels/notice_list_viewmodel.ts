@@ -1,6 +1,6 @@
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
 import { ApiService, type ApiServiceOptions } from "../services/api_service";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 
 /**
  * The list's first load, begun as the app starts, before the list exists: the home page, then,
