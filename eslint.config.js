@@ -120,6 +120,28 @@ export default tseslint.config(
     },
   },
   {
+    files: [
+      "src/observable/**/*.ts",
+      "src/models/**/*.ts",
+      "src/services/**/*.ts",
+      "src/viewmodels/**/*.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(react|react-dom|@ionic/|@capacitor/)",
+              message:
+                "Below the views nothing knows React, Ionic or Capacitor: they stay in views/ and platform/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["src/pdf_engine/**/*.ts"],
     rules: {
       "no-restricted-imports": [

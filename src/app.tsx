@@ -1,6 +1,6 @@
 import { IonApp, IonNav } from "@ionic/react";
 import { useEffect, useMemo, useRef, type ReactElement } from "react";
-import { backButtonPriority, handleBackButton } from "./services/back_button";
+import { backButtonPriority, handleBackButton } from "./views/back_button";
 import { NoticeListViewModel, type EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
 import { NavigationContext, type Navigation } from "./views/navigation";
 import { noticeListHolder } from "./views/notice_list_holder";

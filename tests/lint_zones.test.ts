@@ -7,12 +7,14 @@ const root = path.resolve(import.meta.dirname, "..");
 // The zones need no types; without the type-aware rules each snippet lints in a moment.
 const eslint = new ESLint({ cwd: root, overrideConfig: [tseslint.configs.disableTypeChecked] });
 
-/** The zone messages that an import of `from`, written in the file `file`, gets. */
+const layerRules = new Set(["import-x/no-restricted-paths", "no-restricted-imports"]);
+
+/** The layer rules' messages that an import of `from`, written in the file `file`, gets. */
 async function zoneMessages(file: string, from: string): Promise<string[]> {
   const code = `import * as imported from "${from}";\n\nexport const used = imported;\n`;
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === "import-x/no-restricted-paths")
+    .filter((message) => message.ruleId !== null && layerRules.has(message.ruleId))
     .map((message) => message.message);
 }
 
@@ -32,6 +34,9 @@ describe("the layers' lint zones", () => {
     ["the observable base", "src/observable/new_base.ts", "../services/text"],
     ["the observable base", "src/observable/new_base.ts", "../models/notice"],
     ["the observable base", "src/observable/new_base.ts", "../config"],
+    ["a service", "src/services/new_service.ts", "@ionic/core"],
+    ["a view model", "src/viewmodels/new_viewmodel.ts", "react"],
+    ["the PDF engine", "src/pdf_engine/new_part.ts", "@ionic/core"],
   ])("flag %s (%s) importing %s", async (_, file, from) => {
     expect(await zoneMessages(file, from)).toHaveLength(1);
   });
@@ -41,6 +46,8 @@ describe("the layers' lint zones", () => {
     ["the PDF engine", "src/pdf_engine/new_part.ts", "../services/platform_services"],
     ["a view model", "src/viewmodels/new_viewmodel.ts", "../observable/change_notifier"],
     ["a screen", "src/views/new_screen.tsx", "../pdf_engine/zoom"],
+    ["a screen", "src/views/new_screen.tsx", "@ionic/core"],
+    ["a platform adapter", "src/platform/new_adapter.ts", "@capacitor/core"],
     ["the observable base", "src/observable/new_base.ts", "./change_notifier"],
   ])("let %s (%s) import %s", async (_, file, from) => {
     expect(await zoneMessages(file, from)).toEqual([]);

@@ -3,7 +3,7 @@ import hideIcon from "@material-symbols/svg-400/outlined/visibility_off.svg";
 import showIcon from "@material-symbols/svg-400/outlined/visibility.svg";
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { backButtonPriority, handleBackButton } from "../../services/back_button";
+import { backButtonPriority, handleBackButton } from "../back_button";
 import { IonInput } from "../detail_ionic_components";
 import { closeIcon } from "../icons";
 import { PlainText } from "../plain_text";
