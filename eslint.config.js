@@ -60,8 +60,7 @@ export default tseslint.config(
             {
               target: "./src/services",
               from: ["./src/viewmodels", "./src/views", "./src/platform", "./src/pdf_engine"],
-              message:
-                "Services see only models and the platform interfaces in services/platform_services.ts.",
+              message: "Services see only models and the interfaces of what the platform provides.",
             },
             {
               target: "./src/viewmodels",

@@ -1,4 +1,4 @@
-import type { LocalFile } from "../services/platform_services";
+import type { LocalFile } from "../services/temp_directory";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { buildViewer, type ViewerParts } from "./build_viewer";
 import { DocumentLoader } from "./document_loader";

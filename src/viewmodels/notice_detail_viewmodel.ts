@@ -1,7 +1,7 @@
 import type { NoticeDetail } from "../models/notice_detail";
 import { ApiService, type ApiServiceOptions } from "../services/api_service";
 import { FileDownloadService } from "../services/file_download_service";
-import type { LocalFile } from "../services/platform_services";
+import type { LocalFile } from "../services/temp_directory";
 import { ChangeNotifier } from "../observable/change_notifier";
 
 /** The state behind one notice's detail screen: its detail and its downloaded file. */

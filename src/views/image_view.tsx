@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import type { LocalFile } from "../services/platform_services";
+import type { LocalFile } from "../services/temp_directory";
 import "./image_view.css";
 
 /**
