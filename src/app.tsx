@@ -18,7 +18,7 @@ export function ZarelNoticesApp({
   const nav = useRef<HTMLIonNavElement>(null);
   const navigation = useStackNavigation(nav);
   return (
-    <noticeListHolder.Provider create={() => new NoticeListViewModel({}, firstLoad)}>
+    <noticeListHolder.Provider create={() => new NoticeListViewModel({ early: firstLoad })}>
       <IonApp>
         <NavigationContext.Provider value={navigation}>
           <IonNav ref={nav} root={() => <NoticeListScreen />} />
