@@ -2,7 +2,7 @@ import type { HtmlPage } from "./html";
 import type { ReadingBudget } from "./page_limits";
 
 /** Element texts read from the page's budget; those that readings share are read once. */
-export class Texts<E> {
+export class ElementTexts<E> {
   readonly #page: HtmlPage<E>;
   readonly #budget: ReadingBudget;
   readonly #texts = new Map<E, string>();

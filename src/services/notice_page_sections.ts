@@ -1,6 +1,6 @@
 import { createNotice, type Notice } from "../models/notice";
 import { createNoticeSection, type NoticeSection } from "../models/notice_section";
-import { Texts } from "./element_texts";
+import { ElementTexts } from "./element_texts";
 import type { HtmlPage } from "./html";
 import { OpenElements } from "./open_elements";
 import type { ReadingBudget } from "./page_limits";
@@ -26,7 +26,7 @@ export function extractNoticePageSections<E>(
   // One walk finds the cards and bolds in document order and gives each bold to the cards open
   // around it; querying card by card would walk the page once more for each card, and a notice
   // page may hold tens of thousands of them.
-  const texts = new Texts(page, budget);
+  const texts = new ElementTexts(page, budget);
   const links = new Links(page);
   const cards: CardReading<E>[] = [];
   const openCards = new OpenElements<E, CardReading<E>>(page, 0);
@@ -125,7 +125,7 @@ class Links<E> {
 function readNotice<E>(
   page: HtmlPage<E>,
   bold: E,
-  texts: Texts<E>,
+  texts: ElementTexts<E>,
   links: Links<E>,
 ): Notice | undefined {
   const titleParagraph = page.parent(bold);

@@ -1,5 +1,5 @@
 import { createNotice, type Notice } from "../models/notice";
-import { Texts } from "./element_texts";
+import { ElementTexts } from "./element_texts";
 import type { HtmlPage } from "./html";
 import { OpenElements } from "./open_elements";
 import type { ReadingBudget } from "./page_limits";
@@ -24,7 +24,7 @@ const linkKind = 1;
  * holds "Notices". A column without a title or a link to a notice is passed over.
  */
 export function extractRecentNotices<E>(page: HtmlPage<E>, budget: ReadingBudget): Notice[] {
-  const texts = new Texts(page, budget);
+  const texts = new ElementTexts(page, budget);
   // One walk gives each candidate card its first title.
   const candidates: CandidateReading<E>[] = [];
   const openCandidates = new OpenElements<E, CandidateReading<E>>(page, 1);
