@@ -18,7 +18,8 @@ async function zoneMessages(file: string, from: string): Promise<string[]> {
     .map((message) => message.message);
 }
 
-describe("the layers' lint zones", () => {
+// The first lint loads the whole config and its plugins: seconds on a loaded machine.
+describe("the layers' lint zones", { timeout: 60_000 }, () => {
   it.each([
     ["a service", "src/services/new_service.ts", "../pdf_engine/zoom"],
     ["a model", "src/models/new_model.ts", "../pdf_engine/text_matcher"],
