@@ -37,22 +37,41 @@ export default tseslint.config(
       "import-x/no-restricted-paths": [
         "error",
         {
+          // Imports go downwards only: views → view models and the PDF engine → services →
+          // models and the platform interfaces; the observable base lies below them all.
           zones: [
             {
+              target: "./src/observable",
+              from: "./src",
+              except: ["./observable"],
+              message: "The observable base lies below every layer and imports nothing of the app.",
+            },
+            {
               target: "./src/models",
-              from: ["./src/services", "./src/viewmodels", "./src/views", "./src/platform"],
+              from: [
+                "./src/services",
+                "./src/viewmodels",
+                "./src/views",
+                "./src/platform",
+                "./src/pdf_engine",
+              ],
               message: "Models are plain records and import nothing of the app.",
             },
             {
               target: "./src/services",
-              from: ["./src/viewmodels", "./src/views", "./src/platform"],
-              message:
-                "Services see only models and the platform interfaces in services/platform_services.ts.",
+              from: ["./src/viewmodels", "./src/views", "./src/platform", "./src/pdf_engine"],
+              message: "Services see only models and the interfaces of what the platform provides.",
             },
             {
               target: "./src/viewmodels",
               from: ["./src/views", "./src/platform"],
               message: "View models call services, never views or platform implementations.",
+            },
+            {
+              target: "./src/viewmodels/notice_list_viewmodel.ts",
+              from: ["./src/pdf_engine"],
+              message:
+                "The notice list knows nothing of PDFs: its first load must not hold pdf.js.",
             },
             {
               target: "./src/views",
@@ -62,14 +81,14 @@ export default tseslint.config(
             },
             {
               target: "./src/platform",
-              from: ["./src/viewmodels", "./src/views"],
+              from: ["./src/viewmodels", "./src/views", "./src/pdf_engine"],
               message: "Platform adapters implement service interfaces only.",
             },
             {
               target: "./src/pdf_engine",
-              from: ["./src/views", "./src/platform"],
+              from: ["./src/views", "./src/viewmodels", "./src/platform"],
               message:
-                "The PDF engine knows no screens and no platform: views use it, not it them.",
+                "The PDF engine knows no screens, view models or platform: views use it, not it them.",
             },
           ],
         },
@@ -96,6 +115,28 @@ export default tseslint.config(
     settings: {
       "import-x/resolver-next": [
         importX.createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
+      ],
+    },
+  },
+  {
+    files: [
+      "src/observable/**/*.ts",
+      "src/models/**/*.ts",
+      "src/services/**/*.ts",
+      "src/viewmodels/**/*.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(react|react-dom|@ionic/|@capacitor/)",
+              message:
+                "Below the views nothing knows React, Ionic or Capacitor: they stay in views/ and platform/.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -7,7 +7,8 @@
 import { chromium, type Page } from "playwright";
 import { build, type Plugin } from "vite";
 import { createParse5HtmlEngine } from "../src/platform/parse5_html";
-import { extractNoticePageSections, readPage } from "../src/services/api_service";
+import { readPage } from "../src/services/api_service";
+import { extractNoticePageSections } from "../src/services/notice_page_sections";
 import { chromiumPath } from "../tests/support/chromium_path";
 import { median, printTable } from "./figures";
 
@@ -129,7 +130,8 @@ async function timeInNode(kind: PageKind, text: string): Promise<number> {
 const engineEntry = "extract-bench-engine";
 const engineSource = `
 export { createDomParserHtmlEngine } from "/src/platform/dom_parser_html.ts";
-export { extractNoticePageSections, readPage } from "/src/services/api_service.ts";
+export { readPage } from "/src/services/api_service.ts";
+export { extractNoticePageSections } from "/src/services/notice_page_sections.ts";
 export { cleanTitle, trimText } from "/src/services/text.ts";
 `;
 

@@ -16,12 +16,12 @@ import { narrowPhone, seriousViolations, useLargeText } from "./support/screen_p
 /** Every state of the detail screen has no accessibility breach of serious or critical impact. */
 function checkEveryState(): void {
   test("while loading and when the notice cannot be shown", async ({ page, site }) => {
-    site.setScenario({ detailPages: { delayMs: 4000 } });
+    const detailPages = site.hold("detailPages");
     await startAtNotice(page, notices.onePage);
     await expect(spinner(page)).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
-    site.setScenario({});
+    detailPages.releaseAll();
     await startAtNotice(page, notices.noFile);
     await expect(page.getByText("Failed to load notice detail.")).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);

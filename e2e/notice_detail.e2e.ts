@@ -37,7 +37,8 @@ test("shows a spinner without an app bar while the notice loads, and Back leaves
   page,
   site,
 }) => {
-  site.setScenario({ detailPages: { delayMs: 3000 } });
+  // Never answered: leaving the screen is what ends the load.
+  site.hold("detailPages");
   const detailLoaded = loadEnded(page, "/view-notice-details/");
   await startAtNotice(page, notices.onePage);
 

@@ -11,7 +11,7 @@ test("shows placeholder rows under the app's name while the first load runs @lar
   site,
   screenshotPath,
 }) => {
-  site.setScenario({ homePage: { delayMs: 4000 } });
+  const homePage = site.hold("homePage");
   // Records whether the empty-list text is ever in the page, even for a single frame.
   await page.addInitScript(() => {
     new MutationObserver(() => {
@@ -34,7 +34,8 @@ test("shows placeholder rows under the app's name while the first load runs @lar
   await expect(appBarTitle(page)).toHaveText("Zarel Notices");
 
   // The load ends with the tab chosen meanwhile.
-  await expect(appBarTitle(page)).toHaveText("Exam Center", { timeout: 10_000 });
+  homePage.releaseAll();
+  await expect(appBarTitle(page)).toHaveText("Exam Center");
   await expect(placeholders(page)).toHaveCount(0);
   expect(await page.evaluate(() => "sawEmptyText" in window)).toBe(false);
 });
@@ -99,10 +100,12 @@ test("says no notices were found after a failed first load, and reloads by the b
   await expect(refresher(page)).toHaveCount(0);
   await page.screenshot({ path: screenshotPath("list_empty") });
 
-  site.setScenario({ homePage: { delayMs: 1500 } });
+  site.setScenario({});
+  const homePage = site.hold("homePage");
   await page.getByRole("button", { name: "Refresh" }).click();
   await expect(placeholders(page)).toHaveCount(8);
-  await expect(appBarTitle(page)).toHaveText("Recent Notices", { timeout: 10_000 });
+  homePage.releaseAll();
+  await expect(appBarTitle(page)).toHaveText("Recent Notices");
   await expect(rows(page).first()).toBeVisible();
 });
 
@@ -120,11 +123,11 @@ async function watchPulls(page: Page): Promise<() => Promise<number>> {
 
 /**
  * Records, on the page's clock, when the refresher stops refreshing; reads that time with when
- * the last answer for the home page began to arrive and how long it had been waited for.
+ * the last answer for the home page began to arrive.
  */
 async function watchRefreshEnd(
   page: Page,
-): Promise<() => Promise<{ endedAt: number; answer: { at: number; waited: number } }>> {
+): Promise<() => Promise<{ endedAt: number; answerAt: number }>> {
   await page.evaluate(() => {
     const watched = window as unknown as { refreshEndedAt?: number };
     const refresher = document.querySelector("ion-refresher");
@@ -144,30 +147,27 @@ async function watchRefreshEnd(
         .filter((entry) => entry.name.includes("/home-page"))
         .at(-1) as PerformanceResourceTiming | undefined;
       if (endedAt === undefined || !answer) throw new Error("no refresh has ended");
-      return {
-        endedAt,
-        answer: { at: answer.responseStart, waited: answer.responseStart - answer.startTime },
-      };
+      return { endedAt, answerAt: answer.responseStart };
     });
 }
 
 test("reloads by a pull and keeps the spinner until the load has ended", async ({ page, site }) => {
   await openApp(page);
   await expect(rows(page).first()).toBeVisible();
-  site.setScenario({ homePage: { delayMs: 2000 } });
+  const homePage = site.hold("homePage");
 
   const pulled = await watchPulls(page);
   const refreshEnd = await watchRefreshEnd(page);
   await pullDown(page, page.locator("ion-content"));
   await expect.poll(pulled).toBe(1);
+  const answer = await homePage.next();
+  // The site has not answered yet: the spinner stays.
   await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
-  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(0, {
-    timeout: 5000,
-  });
-  // The spinner stopped only once the site's late answer had come.
-  const { endedAt, answer } = await refreshEnd();
-  expect(answer.waited).toBeGreaterThanOrEqual(1900);
-  expect(endedAt).toBeGreaterThanOrEqual(answer.at);
+  answer.release();
+  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(0);
+  // The spinner stopped only once the site's answer had come.
+  const { endedAt, answerAt } = await refreshEnd();
+  expect(endedAt).toBeGreaterThanOrEqual(answerAt);
   expect(site.requests.filter((path) => path.endsWith("/home-page"))).toHaveLength(2);
 });
 
@@ -180,18 +180,21 @@ test("ends a pull at once while a load started by the button runs, then shows it
   const homePageReads = () => site.requests.filter((path) => path.endsWith("/home-page")).length;
 
   const changed = "<html><body><p>Nothing this week</p></body></html>";
-  site.setScenario({ homePage: { delayMs: 3000, body: changed } });
+  site.setScenario({ homePage: { body: changed } });
+  const homePage = site.hold("homePage");
   await page.getByRole("button", { name: "Refresh" }).click();
-  await expect.poll(homePageReads).toBe(2);
+  const buttonLoad = await homePage.next();
 
   const pulled = await watchPulls(page);
   await pullDown(page, page.locator("ion-content"));
   await expect.poll(pulled).toBe(1);
-  // The pull's own call returns at once: its spinner goes, the old list stays.
-  await expect(page.locator("ion-refresher.refresher-active")).toHaveCount(0, { timeout: 1500 });
+  // The pull's own call returns while the button's load is held: its spinner goes, the old list
+  // stays.
+  await expect(page.locator("ion-refresher.refresher-active")).toHaveCount(0);
   await expect(rows(page).first()).toBeVisible();
 
-  await expect(rows(page)).toHaveCount(0, { timeout: 10_000 });
+  buttonLoad.release();
+  await expect(rows(page)).toHaveCount(0);
   await expect(appBarTitle(page)).toHaveText("Recent Notices");
   expect(homePageReads()).toBe(2);
 });
@@ -234,7 +237,7 @@ const states: readonly (readonly [string, (page: Page, site: SampleSite) => Prom
   [
     "the placeholder rows",
     async (page, site) => {
-      site.setScenario({ homePage: { delayMs: 5000 } });
+      site.hold("homePage");
       await openApp(page);
       await expect(placeholders(page)).toHaveCount(8);
     },
@@ -251,7 +254,7 @@ const states: readonly (readonly [string, (page: Page, site: SampleSite) => Prom
     async (page, site) => {
       await openApp(page);
       await expect(rows(page).first()).toBeVisible();
-      site.setScenario({ homePage: { delayMs: 5000 } });
+      site.hold("homePage");
       await pullDown(page, page.locator("ion-content"));
       await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
     },

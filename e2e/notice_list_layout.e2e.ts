@@ -360,7 +360,8 @@ test("the app bar has elevation 2 on the list and on a notice", async ({ page })
 test("the pull-to-refresh spinner draws its circle 2.5 wide", async ({ page, site }) => {
   await openApp(page);
   await expect(rows(page).first()).toBeVisible();
-  site.setScenario({ homePage: { delayMs: 3000 } });
+  // Held for the rest of the test: the spinner stays while it is measured.
+  site.hold("homePage");
   await pullDown(page, page.locator("ion-content"));
   await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
 

@@ -15,10 +15,10 @@ import {
 import { paragraph, randomStream, timetable, wrap } from "./prose";
 
 /** The password of the sample site's protected PDF. */
-export const protectedPdfPassword = "zarel2026";
+const protectedPdfPassword = "zarel2026";
 
-export const resultsPortalUrl = "https://results.zarel.example/2026";
-export const helpdeskMailto = "mailto:coe.helpdesk@zarel.example";
+const resultsPortalUrl = "https://results.zarel.example/2026";
+const helpdeskMailto = "mailto:coe.helpdesk@zarel.example";
 
 export interface TextPdfOptions {
   readonly pages: number;

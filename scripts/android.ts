@@ -62,7 +62,7 @@ function canonicalHostName(name: string): string | undefined {
 }
 
 /** The host's name without its port: what the network security config names. */
-export function hostName(siteHost: string): string {
+function hostName(siteHost: string): string {
   return siteHost.replace(/:\d+$/, "");
 }
 

@@ -1,6 +1,6 @@
 import { IonApp, IonNav } from "@ionic/react";
 import { useEffect, useMemo, useRef, type ReactElement } from "react";
-import { backButtonPriority, handleBackButton } from "./services/back_button";
+import { backButtonPriority, handleBackButton } from "./views/back_button";
 import { NoticeListViewModel, type EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
 import { ScreenFocus } from "./views/focus";
 import { NavigationContext, type Navigation } from "./views/navigation";
@@ -19,7 +19,7 @@ export function ZarelNoticesApp({
   const nav = useRef<HTMLIonNavElement>(null);
   const navigation = useStackNavigation(nav);
   return (
-    <noticeListHolder.Provider create={() => new NoticeListViewModel({}, firstLoad)}>
+    <noticeListHolder.Provider create={() => new NoticeListViewModel({ early: firstLoad })}>
       <IonApp>
         <NavigationContext.Provider value={navigation}>
           <IonNav ref={nav} root={() => <NoticeListScreen />} />

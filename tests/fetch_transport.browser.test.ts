@@ -27,19 +27,22 @@ describe("the site service in a browser", () => {
     expect(notices.length).toBeGreaterThan(0);
   });
 
-  it.each<[behaviour: string, base: () => string, message: string]>([
+  // A 404 comes at once: under the app's own 15 s limit a loaded machine cannot time it out first.
+  it.each<[behaviour: string, base: () => string, timeoutMs: number, message: string]>([
     [
       "fails a 404 as a bad response naming the code",
       () => `${origin}/faults/status/404/`,
+      15_000,
       "HttpFailure [bad response]: The request returned an invalid status code of 404.",
     ],
     [
       "fails a head slower than the limit as a receive time-out",
       () => `${origin}/faults/slow-head/6000/`,
+      limitMs,
       "HttpFailure [receive timeout]: The response head did not arrive in time",
     ],
-  ])("%s", async (_behaviour, base, message) => {
-    await expect(service(base()).fetchRecentNotices()).rejects.toThrow(
+  ])("%s", async (_behaviour, base, timeoutMs, message) => {
+    await expect(service(base(), timeoutMs).fetchRecentNotices()).rejects.toThrow(
       `Failed to load recent notices (Network Error): ${message}`,
     );
   });

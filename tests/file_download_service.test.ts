@@ -10,7 +10,8 @@ import { createOpfsTempDirectory } from "../src/platform/opfs_temp_directory";
 import { AppException } from "../src/services/app_exception";
 import { FileDownloadService } from "../src/services/file_download_service";
 import { HttpFailure } from "../src/services/http_failure";
-import { platformServices, type TempDirectory } from "../src/services/platform_services";
+import { platformServices } from "../src/services/platform_services";
+import type { TempDirectory } from "../src/services/temp_directory";
 import type { Transport, TransportRequest } from "../src/services/transport";
 import { startHttpServer } from "./support/test_servers";
 

@@ -1,7 +1,7 @@
 import { act, StrictMode, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../src/viewmodels/change_notifier";
+import { ChangeNotifier } from "../src/observable/change_notifier";
 import { createHolder } from "../src/views/holder";
 
 class Counter extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createParse5HtmlEngine } from "../src/platform/parse5_html";
-import { maximumElements } from "../src/services/html";
+import { maximumElements } from "../src/services/page_limits";
 
 // Deep pages take seconds to parse, more on a busy machine.
 describe("the parse5 engine", { timeout: 30_000 }, () => {

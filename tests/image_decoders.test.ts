@@ -6,7 +6,8 @@ import { build, createServer, type ViteDevServer } from "vite";
 const decoder = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../node_modules/pdfjs-dist/wasm/${name}`, import.meta.url)));
 
-describe("pdf.js's image decoders", () => {
+// The first builds the whole app: about five seconds alone, many more beside other test runs.
+describe("pdf.js's image decoders", { timeout: 120_000 }, () => {
   let server: ViteDevServer | undefined;
 
   afterEach(async () => {

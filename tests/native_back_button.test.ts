@@ -6,7 +6,7 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import type { BackButtonEvent } from "@ionic/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routeNativeBackButton, type NativeApp } from "../src/platform/native_back_button";
-import { backButtonPriority, handleBackButton } from "../src/services/back_button";
+import { backButtonPriority, handleBackButton } from "../src/views/back_button";
 
 /**
  * Ionic's own dispatch of the hardware back button (the document's `backbutton` event becomes

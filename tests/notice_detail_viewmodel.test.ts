@@ -1,12 +1,12 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { siteFiles } from "../sample-site/files";
 import { startSampleSite, type SampleSite, type SiteScenario } from "../sample-site/server";
 import { createNodeTempDirectory } from "../src/platform/node_temp_directory";
 import { createNodeTransport } from "../src/platform/node_transport";
-import { platformServices } from "../src/services/platform_services";
+import { FileDownloadService } from "../src/services/file_download_service";
 import { NoticeDetailViewModel } from "../src/viewmodels/notice_detail_viewmodel";
 
 let tempRoot: string;
@@ -14,8 +14,9 @@ let site: SampleSite | undefined;
 
 beforeAll(async () => {
   tempRoot = await mkdtemp(join(tmpdir(), "zarel-detail-"));
-  platformServices.registerTransport(createNodeTransport());
-  platformServices.registerTempDirectory(createNodeTempDirectory(tempRoot));
+});
+afterAll(async () => {
+  await rm(tempRoot, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -23,15 +24,25 @@ afterEach(async () => {
   site = undefined;
 });
 
-async function viewModelOn(scenario: SiteScenario = {}) {
-  site = await startSampleSite({ scenario });
-  const vm = new NoticeDetailViewModel({
-    siteBaseUrl: site.siteBaseUrl,
+/** The app's one download service, as a test's platform has it, writing into `folder`. */
+const downloadsInto = (folder: string) =>
+  new FileDownloadService({
     transport: createNodeTransport(),
+    tempDirectory: createNodeTempDirectory(folder),
   });
+
+const viewModel = (site: SampleSite, downloadService: FileDownloadService) =>
+  new NoticeDetailViewModel({
+    site: { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport() },
+    downloadService,
+  });
+
+async function viewModelOn(scenario: SiteScenario = {}, downloads = downloadsInto(tempRoot)) {
+  site = await startSampleSite({ scenario });
+  const vm = viewModel(site, downloads);
   const loading: boolean[] = [];
   vm.addListener(() => loading.push(vm.isLoading));
-  return { vm, loading };
+  return { vm, loading, site };
 }
 
 const detailPage = (thumb: string) =>
@@ -147,10 +158,8 @@ describe("NoticeDetailViewModel leaving early and files that share a name", () =
 
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), "zarel-detail-"));
-    platformServices.registerTempDirectory(createNodeTempDirectory(folder));
   });
   afterEach(async () => {
-    platformServices.registerTempDirectory(createNodeTempDirectory(tempRoot));
     await rm(folder, { recursive: true, force: true });
   });
 
@@ -162,7 +171,7 @@ describe("NoticeDetailViewModel leaving early and files that share a name", () =
   ])(
     "gives up its load when disposed $stage: the connection closes, nothing is written",
     async ({ kind }) => {
-      const { vm, loading } = await viewModelOn();
+      const { vm, loading } = await viewModelOn({}, downloadsInto(folder));
       const held = site?.hold(kind);
       const load = vm.loadDetail(viva.href);
       const request = await held?.next();
@@ -180,20 +189,18 @@ describe("NoticeDetailViewModel leaving early and files that share a name", () =
     { order: "the other notice's file arriving after its own", leftFirst: false },
     { order: "the other notice's screen gone before its file arrived", leftFirst: true },
   ])("shows the file that its own download received, with $order", async ({ leftFirst }) => {
-    const { vm: first } = await viewModelOn();
-    const files = site?.hold("files");
+    const downloads = downloadsInto(folder);
+    const { vm: first, site: shared } = await viewModelOn({}, downloads);
+    const files = shared.hold("files");
     const firstLoad = first.loadDetail(viva.href);
-    const firstFile = await files?.next();
+    const firstFile = await files.next();
     if (leftFirst) first.dispose();
 
-    const second = new NoticeDetailViewModel({
-      siteBaseUrl: site?.siteBaseUrl ?? "",
-      transport: createNodeTransport(),
-    });
+    const second = viewModel(shared, downloads);
     const secondLoad = second.loadDetail(oral.href);
-    (await files?.next())?.release();
+    (await files.next()).release();
     await secondLoad;
-    firstFile?.release();
+    firstFile.release();
     await firstLoad;
 
     expect(await second.localFile?.readBytes()).toEqual(await siteBytes(oral.path));

@@ -15,8 +15,7 @@ afterEach(async () => {
 async function viewModelOn(scenario: SiteScenario = {}) {
   site = await startSampleSite({ scenario });
   const vm = new NoticeListViewModel({
-    siteBaseUrl: site.siteBaseUrl,
-    transport: createNodeTransport(),
+    site: { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport() },
   });
   const seen: { isLoading: boolean; sections: readonly NoticeSection[] }[] = [];
   vm.addListener(() => seen.push({ isLoading: vm.isLoading, sections: vm.sections }));
@@ -66,9 +65,7 @@ describe("NoticeListViewModel", () => {
   ])("keeps the empty list after a first load where $name", async ({ scenario, pages }) => {
     site = await startSampleSite({ scenario });
     const vm = new NoticeListViewModel({
-      siteBaseUrl: site.siteBaseUrl,
-      transport: createNodeTransport(),
-      timeoutMs: 200,
+      site: { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport(), timeoutMs: 200 },
     });
     const before = vm.sections;
     const loading: boolean[] = [];
@@ -130,7 +127,7 @@ describe("NoticeListViewModel", () => {
         const options = { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport() };
         const early = new EarlyFirstLoad(options);
         if (settled) await early.sections;
-        const vm = new NoticeListViewModel(options, early);
+        const vm = new NoticeListViewModel({ site: options, early });
         const loading: boolean[] = [];
         vm.addListener(() => loading.push(vm.isLoading));
 
@@ -175,7 +172,7 @@ describe("NoticeListViewModel", () => {
         "answered notice-page",
       ]);
 
-      const vm = new NoticeListViewModel(options, early);
+      const vm = new NoticeListViewModel({ site: options, early });
       await vm.loadNotices();
       expect(vm.sections).toHaveLength(4);
       expect(asked).toHaveLength(4);
@@ -196,7 +193,7 @@ describe("NoticeListViewModel", () => {
         const early = new EarlyFirstLoad(options);
         await early.sections.catch(() => undefined);
         site.setScenario({});
-        const vm = new NoticeListViewModel(options, early);
+        const vm = new NoticeListViewModel({ site: options, early });
         const loading: boolean[] = [];
         vm.addListener(() => loading.push(vm.isLoading));
 
@@ -210,7 +207,7 @@ describe("NoticeListViewModel", () => {
     it("takes up a first load that fails while it runs, and ends with its failure", async () => {
       site = await startSampleSite({ scenario: { homePage: { status: 500 } } });
       const options = { siteBaseUrl: site.siteBaseUrl, transport: createNodeTransport() };
-      const vm = new NoticeListViewModel(options, new EarlyFirstLoad(options));
+      const vm = new NoticeListViewModel({ site: options, early: new EarlyFirstLoad(options) });
       const loading: boolean[] = [];
       vm.addListener(() => loading.push(vm.isLoading));
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createOpfsTempDirectory } from "../src/platform/opfs_temp_directory";
 import { AppException } from "../src/services/app_exception";
-import { InvalidFilePathError } from "../src/services/platform_services";
+import { InvalidFilePathError } from "../src/services/temp_directory";
 
 const tempDirectory = createOpfsTempDirectory();
 const bytes = (text: string) => new TextEncoder().encode(text);

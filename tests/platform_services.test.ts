@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppException } from "../src/services/app_exception";
-import {
-  fileNameIn,
-  InvalidFilePathError,
-  platformServices,
-} from "../src/services/platform_services";
+import { platformServices } from "../src/services/platform_services";
+import { fileNameIn, InvalidFilePathError } from "../src/services/temp_directory";
 
 const directory = "/data/cache/downloads";
 

@@ -1,4 +1,4 @@
-import type { LocalFile } from "../services/platform_services";
+import type { LocalFile } from "../services/temp_directory";
 import { pdfImagePixels } from "./pdf_limits";
 import {
   getDocument,

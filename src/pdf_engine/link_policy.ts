@@ -1,4 +1,4 @@
-import { isOpenableLink } from "../services/platform_services";
+import { isOpenableLink } from "../services/link_opener";
 
 /**
  * What tapping a document's link does: "ignore" for an address that may not leave the app (any

@@ -1,5 +1,5 @@
-import type { LocalFile } from "../services/platform_services";
-import { ChangeNotifier } from "../viewmodels/change_notifier";
+import type { LocalFile } from "../services/temp_directory";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { buildViewer, type ViewerParts } from "./build_viewer";
 import { DocumentLoader } from "./document_loader";
 import type { DocumentObserver } from "./document_observer";

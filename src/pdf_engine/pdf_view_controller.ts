@@ -1,5 +1,5 @@
 import { trimText } from "../services/text";
-import { ChangeNotifier } from "../viewmodels/change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import type { DocumentObserver, OpenedDocument } from "./document_observer";
 import { PdfSearchController } from "./search_controller";
 import { SearchPaint } from "./search_paint";

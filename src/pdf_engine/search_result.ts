@@ -1,4 +1,4 @@
-import type { Listenable } from "../viewmodels/change_notifier";
+import type { Listenable } from "../observable/change_notifier";
 
 /**
  * The state of a PDF view's text search, one per controller. It notifies its listeners after each

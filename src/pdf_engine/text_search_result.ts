@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../viewmodels/change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import type { PdfTextSearchResult } from "./search_result";
 
 /** What the result's buttons ask of the search that owns it. */

@@ -1,5 +1,5 @@
 /** The widest zoom, as a multiple of the scale at which the page filled the view's width. */
-export const maxZoom = 3;
+const maxZoom = 3;
 
 /**
  * The pdf.js scales a document may take: zoom 1 is the page's width when the document opened,

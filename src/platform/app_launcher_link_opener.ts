@@ -1,5 +1,5 @@
 import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
-import { isOpenableLink, type LinkOpener } from "../services/platform_services";
+import { isOpenableLink, type LinkOpener } from "../services/link_opener";
 
 /**
  * Android's way: the address goes to the app that handles it (a browser, a mail app). The plugin

@@ -1,6 +1,6 @@
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { AppException } from "../services/app_exception";
-import { fileNameIn, type LocalFile, type TempDirectory } from "../services/platform_services";
+import { fileNameIn, type LocalFile, type TempDirectory } from "../services/temp_directory";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 
 /** The part of Capacitor's file system plugin that the directory uses. */

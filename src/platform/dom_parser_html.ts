@@ -1,4 +1,5 @@
-import { maximumElements, tooDeeplyNested, type HtmlEngine, type HtmlPage } from "../services/html";
+import type { HtmlEngine, HtmlPage } from "../services/html";
+import { maximumElements, tooDeeplyNested } from "../services/page_limits";
 import { withInertEventHandlers } from "./event_handler_attributes";
 
 /**

@@ -1,11 +1,18 @@
 import { App, type BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { backButtonPriority, handleBackButton } from "../services/back_button";
 
 /** The part of Capacitor's App plugin that the back button uses. */
 export interface NativeApp {
   addListener(eventName: "backButton", listener: BackButtonListener): Promise<PluginListenerHandle>;
   exitApp(): Promise<void>;
+}
+
+/** Below every handler of the app and of Ionic (dialogs 100, screens 10, routers 0). */
+const leaveAppPriority = -1;
+
+/** The part of Ionic's `ionBackButton` event that takes a handler for the press. */
+interface BackButtonDetail {
+  register(priority: number, handler: () => Promise<void>): void;
 }
 
 /**
@@ -20,11 +27,15 @@ export async function routeNativeBackButton(
   app: NativeApp = App,
   target: EventTarget = document,
 ): Promise<() => Promise<void>> {
-  const stopLeaving = handleBackButton(target, backButtonPriority.leaveApp, () => app.exitApp());
+  // Ionic dispatches this event only as a custom event whose detail takes handlers.
+  const onIonBackButton = (event: Event) => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(leaveAppPriority, () => app.exitApp());
+  };
+  target.addEventListener("ionBackButton", onIonBackButton);
   // The listener itself does nothing: its presence is what makes the plugin fire `backbutton`.
   const listener = await app.addListener("backButton", () => undefined);
   return async () => {
-    stopLeaving();
+    target.removeEventListener("ionBackButton", onIonBackButton);
     await listener.remove();
   };
 }

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { fileNameIn, type LocalFile, type TempDirectory } from "../services/platform_services";
+import { fileNameIn, type LocalFile, type TempDirectory } from "../services/temp_directory";
 
 /** A folder of the app's own under the system's temporary directory, made on first use. */
 export function createNodeTempDirectory(

@@ -1,5 +1,5 @@
 import { AppException } from "../services/app_exception";
-import { fileNameIn, type LocalFile, type TempDirectory } from "../services/platform_services";
+import { fileNameIn, type LocalFile, type TempDirectory } from "../services/temp_directory";
 
 const directoryName = "zarel-notices";
 /** The directory's path as the app names it; the private file system has no real paths. */

@@ -3,7 +3,8 @@ import { adapter, type Htmlparser2TreeAdapterMap } from "parse5-htmlparser2-tree
 import { compile, is, selectAll, selectOne, type Options } from "css-select";
 import { isTag, type AnyNode, type Document, type Element, type ParentNode } from "domhandler";
 import * as domutils from "domutils";
-import { maximumElements, tooDeeplyNested, type HtmlEngine, type HtmlPage } from "../services/html";
+import type { HtmlEngine, HtmlPage } from "../services/html";
+import { maximumElements, tooDeeplyNested } from "../services/page_limits";
 
 /**
  * Chromium's parser attaches an element to its parent's parent, a sibling of the parent, once it

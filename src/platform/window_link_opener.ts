@@ -1,4 +1,4 @@
-import { isOpenableLink, type LinkOpener } from "../services/platform_services";
+import { isOpenableLink, type LinkOpener } from "../services/link_opener";
 
 /** A browser's way: a new tab or window, never with a handle back to the app. */
 export function createWindowLinkOpener(): LinkOpener {

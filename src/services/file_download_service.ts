@@ -1,7 +1,8 @@
 import { AppException } from "./app_exception";
 import { cancelledFailure } from "./http_failure";
 import { HttpClient, type RequestOptions } from "./http_client";
-import { platformServices, type LocalFile, type TempDirectory } from "./platform_services";
+import { platformServices } from "./platform_services";
+import type { LocalFile, TempDirectory } from "./temp_directory";
 import type { Transport } from "./transport";
 
 export interface FileDownloadServiceOptions {

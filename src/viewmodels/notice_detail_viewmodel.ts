@@ -1,23 +1,31 @@
 import type { NoticeDetail } from "../models/notice_detail";
 import { ApiService, type ApiServiceOptions } from "../services/api_service";
 import { FileDownloadService } from "../services/file_download_service";
-import type { LocalFile } from "../services/platform_services";
-import { ChangeNotifier } from "./change_notifier";
+import type { LocalFile } from "../services/temp_directory";
+import { ChangeNotifier } from "../observable/change_notifier";
+
+export interface NoticeDetailViewModelOptions {
+  /** Configures the view model's own site client; the built-in site by default. */
+  readonly site?: ApiServiceOptions;
+  /** Downloads the notice's file; the app's shared service by default. */
+  readonly downloadService?: FileDownloadService;
+}
 
 /** The state behind one notice's detail screen: its detail and its downloaded file. */
 export class NoticeDetailViewModel extends ChangeNotifier {
   readonly #apiService: ApiService;
-  readonly #downloadService = FileDownloadService.instance;
+  readonly #downloadService: FileDownloadService;
   /** Ends the load when the screen goes: nobody will see what it would bring. */
   readonly #abort = new AbortController();
   #noticeDetail: NoticeDetail | undefined;
   #localFile: LocalFile | undefined;
   #isLoading = false;
 
-  /** `site` configures the view model's own site client; the app passes nothing. */
-  constructor(site: ApiServiceOptions = {}) {
+  /** The app passes nothing; a test gives its own site and download service. */
+  constructor(options: NoticeDetailViewModelOptions = {}) {
     super();
-    this.#apiService = new ApiService(site);
+    this.#apiService = new ApiService(options.site);
+    this.#downloadService = options.downloadService ?? FileDownloadService.instance;
   }
 
   get noticeDetail(): NoticeDetail | undefined {

@@ -1,7 +1,7 @@
 import type { NoticeSection } from "../models/notice_section";
 import { sectionsInTabOrder } from "../models/notice_tabs";
 import { ApiService, type ApiServiceOptions } from "../services/api_service";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 
 /**
  * The list's first load, begun as the app starts, before the list exists: the home page, then,
@@ -33,6 +33,16 @@ async function readSections(apiService: ApiService): Promise<readonly NoticeSect
   return sectionsInTabOrder(recentNotices, await apiService.fetchNoticePageSections());
 }
 
+export interface NoticeListViewModelOptions {
+  /** Configures the view model's own site client; the built-in site by default. */
+  readonly site?: ApiServiceOptions;
+  /**
+   * A first load begun as the app started: it serves the first load only, unless it has failed
+   * by then; every later load reads the site anew.
+   */
+  readonly early?: EarlyFirstLoad | undefined;
+}
+
 /** The state behind the notice list: the sections shown and whether a load runs. */
 export class NoticeListViewModel extends ChangeNotifier {
   readonly #apiService: ApiService;
@@ -40,15 +50,10 @@ export class NoticeListViewModel extends ChangeNotifier {
   #sections: readonly NoticeSection[] = [];
   #isLoading = false;
 
-  /**
-   * `site` configures the view model's own site client; `early`, a first load begun as the app
-   * started, serves the first load only, unless it has failed by then: every later load reads the
-   * site anew.
-   */
-  constructor(site: ApiServiceOptions = {}, early?: EarlyFirstLoad) {
+  constructor(options: NoticeListViewModelOptions = {}) {
     super();
-    this.#apiService = new ApiService(site);
-    this.#early = early;
+    this.#apiService = new ApiService(options.site);
+    this.#early = options.early;
   }
 
   /** The recent section first, then the notice page's sections; replaced whole by each load. */

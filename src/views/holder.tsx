@@ -9,7 +9,7 @@ import {
   type Context,
   type ReactNode,
 } from "react";
-import type { ChangeNotifier, Listenable } from "../viewmodels/change_notifier";
+import type { ChangeNotifier, Listenable } from "../observable/change_notifier";
 
 const nothingToListen = () => () => undefined;
 

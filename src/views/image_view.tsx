@@ -6,7 +6,7 @@ import {
 } from "react-zoom-pan-pinch";
 import { missingTitle } from "../models/notice_detail";
 import { doubleTapZoom, watchDoubleTaps } from "../pdf_engine/double_tap";
-import type { LocalFile } from "../services/platform_services";
+import type { LocalFile } from "../services/temp_directory";
 import "./image_view.css";
 
 /**

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../viewmodels/change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 
 /** Holds the text of one text field; the field shows it and the user's edits change it. */
 export class TextFieldController extends ChangeNotifier {

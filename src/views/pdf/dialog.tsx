@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { useEffect, useId, useRef, type ReactElement, type ReactNode, type RefObject } from "react";
 import { createPortal } from "react-dom";
-import { backButtonPriority, handleBackButton } from "../../services/back_button";
+import { backButtonPriority, handleBackButton } from "../back_button";
 import { closeIcon } from "../icons";
 import { PlainText } from "../plain_text";
 import { dialogOpeners, openerOf, returnFocus } from "./dialog_focus";

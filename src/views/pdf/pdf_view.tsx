@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { openLink } from "../../pdf_engine/open_link";
 import { PdfDocumentSession } from "../../pdf_engine/pdf_document_session";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
-import type { LocalFile } from "../../services/platform_services";
+import type { LocalFile } from "../../services/temp_directory";
 import { IonProgressBar } from "../detail_ionic_components";
 import { useListenable } from "../holder";
 import { GoToPageDialog } from "./go_to_page_dialog";

@@ -3,7 +3,7 @@ import type { BackButtonEvent, BackButtonEventDetail } from "@ionic/core";
 /**
  * The order in which handlers take a back-button press: Ionic runs the highest one, which may
  * pass the press on to the next. A dialog closes first, then the top screen pops, then the app
- * leaves.
+ * leaves (`platform/native_back_button.ts` takes the press below all of these).
  */
 export const backButtonPriority = {
   /** Ionic's own overlays take this one; the app's dialogs take it beside them. */
@@ -12,8 +12,6 @@ export const backButtonPriority = {
   screens: 10,
   /** Ionic's routers, which pass the press on when they have nothing to go back to. */
   routers: 0,
-  /** Reached only when every other handler has passed the press on. */
-  leaveApp: -1,
 } as const;
 
 /** Runs on a press unless a handler of a higher priority keeps it; may pass it on. */
