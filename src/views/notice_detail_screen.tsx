@@ -21,8 +21,10 @@ import { PlainText } from "./plain_text";
 import { TextFieldController } from "./text_field_controller";
 import "./notice_detail_screen.css";
 
-// pdf.js comes with the first PDF opened, not with the list.
-const PdfView = lazy(() => import("./pdf/pdf_view").then(({ PdfView }) => ({ default: PdfView })));
+// pdf.js comes with the detail screen, not with the list: it loads, and its worker starts, while
+// the screen fetches the notice and its file.
+const loadPdfView = () => import("./pdf/pdf_view");
+const PdfView = lazy(() => loadPdfView().then(({ PdfView }) => ({ default: PdfView })));
 
 const noticeDetailHolder = createHolder<NoticeDetailViewModel>("NoticeDetailViewModel");
 
@@ -45,6 +47,13 @@ export function NoticeDetailScreen({ href }: { readonly href: string }): ReactEl
       create={() => {
         const vm = new NoticeDetailViewModel();
         void vm.loadDetail(href);
+        loadPdfView().then(
+          ({ startPdfWorker }) => {
+            startPdfWorker();
+          },
+          // A failed load fails again, visibly, when the view is wanted.
+          () => undefined,
+        );
         return vm;
       }}
     >
