@@ -93,7 +93,8 @@ function SearchSteps({
   useListenable(result);
   return (
     <IonButtons className="search-actions">
-      <span className="search-counter" role="status">
+      {/* Busy while the search counts: the count is announced once it stands. */}
+      <span className="search-counter" role="status" aria-busy={!result.isSearchCompleted}>
         {result.hasMatches ? `${result.currentMatch} / ${result.matchCount}` : "0 / 0"}
       </span>
       <IonButton
