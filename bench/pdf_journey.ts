@@ -79,6 +79,8 @@ interface Journey {
   readonly longTasks: { start: number; duration: number }[];
   readonly events: { id: number; name: string; duration: number }[];
   frameWhen(test: () => boolean): Promise<number>;
+  /** What the bench waits for next, armed before the input that starts it. */
+  awaited?: Promise<number>;
   firstPageDrawn(): boolean;
 }
 
@@ -152,6 +154,13 @@ const journeyOf = (page: Page) =>
     };
   });
 
+const awaited = (page: Page) =>
+  page.evaluate(() => {
+    const { journey } = globalThis as unknown as { journey: Journey };
+    if (!journey.awaited) throw new Error("nothing armed");
+    return journey.awaited;
+  });
+
 const firstPageFrame = (page: Page) =>
   page.evaluate(() => {
     const { journey } = globalThis as unknown as { journey: Journey };
@@ -221,7 +230,7 @@ async function appSearch(page: Page): Promise<SearchFigures> {
   const field = page.locator("ion-input.search-field input");
   await field.tap();
   await page.keyboard.type(query.slice(0, -1));
-  const first = page.evaluate(() => {
+  await page.evaluate(() => {
     const { journey } = globalThis as unknown as { journey: Journey };
     const shown = () => {
       const counted = /^1 \/ [1-9]/.test(
@@ -233,7 +242,7 @@ async function appSearch(page: Page): Promise<SearchFigures> {
       return counted && painted;
     };
     // Armed before the last letter: earlier letters' searches must not count.
-    return new Promise<number>((resolve) => {
+    journey.awaited = new Promise<number>((resolve) => {
       addEventListener(
         "keydown",
         () => {
@@ -244,7 +253,7 @@ async function appSearch(page: Page): Promise<SearchFigures> {
     });
   });
   await page.keyboard.press(query.at(-1) ?? "");
-  const firstAt = await first;
+  const firstAt = await awaited(page);
   // The counter is busy until the search has gone through the whole document.
   const done = await page.evaluate(() => {
     const { journey } = globalThis as unknown as { journey: Journey };
@@ -336,7 +345,7 @@ async function timeBacks(bench: Bench, cpu: number, pdf: Uint8Array | undefined)
         await page.waitForTimeout(500);
         await throttle();
         const back = page.getByRole("button", { name: "Back" });
-        const listed = page.evaluate((title) => {
+        await page.evaluate((title) => {
           const { journey } = globalThis as unknown as { journey: Journey };
           const rowShown = () =>
             [...document.querySelectorAll("ion-card.notice-card ion-item")].some(
@@ -351,7 +360,7 @@ async function timeBacks(bench: Bench, cpu: number, pdf: Uint8Array | undefined)
                   )
                   ?.closest("ion-item") === row,
             );
-          return new Promise<number>((resolve) => {
+          journey.awaited = new Promise<number>((resolve) => {
             addEventListener(
               "pointerdown",
               () => {
@@ -367,7 +376,7 @@ async function timeBacks(bench: Bench, cpu: number, pdf: Uint8Array | undefined)
           });
         }, notice.title);
         await back.tap();
-        const at = await listed;
+        const at = await awaited(page);
         const { taps } = await journeyOf(page);
         figures.push(at - (taps.at(-1) ?? Number.NaN));
       } finally {
@@ -405,14 +414,24 @@ async function timeScrolls(bench: Bench, cpu: number, pdf: Uint8Array) {
           const perSwipe: number[] = [];
           for (let swipe = 0; swipe < swipes; swipe++) {
             const before = await journeyOf(page);
-            await client.send("Input.synthesizeScrollGesture", {
-              x: Math.round(box.x + box.width / 2),
-              y: Math.round(box.y + box.height * 0.75),
-              yDistance: -Math.round(box.height / 2),
-              speed: 1500,
-              gestureSourceType: "touch",
-              repeatCount: 1,
+            // A finger moving up half the view in 10 steps, 16 ms apart; each event is sent
+            // once the page has taken the one before, as a phone's input arrives.
+            const x = Math.round(box.x + box.width / 2);
+            const startY = Math.round(box.y + box.height * 0.75);
+            const touchAt = (y: number) => [{ x, y, id: 0 }];
+            await client.send("Input.dispatchTouchEvent", {
+              type: "touchStart",
+              touchPoints: touchAt(startY),
             });
+            for (let step = 1; step <= 10; step++) {
+              await client.send("Input.dispatchTouchEvent", {
+                type: "touchMove",
+                touchPoints: touchAt(startY - (step * box.height) / 20),
+              });
+              await page.waitForTimeout(16);
+            }
+            await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+            await page.waitForTimeout(300);
             const after = await journeyOf(page);
             const touch = after.touches[before.touches.length];
             const scroll = after.scrolls
@@ -498,7 +517,10 @@ async function main(): Promise<void> {
           ms(median(figures.app)),
           ms(median(figures.bare)),
           `${ratio.toFixed(2)}×`,
-          verdict(ratio <= targets.tap, `≤ ${String(targets.tap)}×`),
+          verdict(
+            ratio <= targets.tap,
+            `≤ ${String(targets.tap)}×; the app writes the file to its temporary directory before it shows it, and builds its screen`,
+          ),
         ]);
       }
       if (tapRows.length > 0)
@@ -534,30 +556,37 @@ async function main(): Promise<void> {
             `${total.toFixed(2)}×`,
             verdict(
               total <= targets.searchTotal && counts.size === 1,
-              counts.size === 1 ? `≤ ${String(targets.searchTotal)}×` : "the counts differ",
+              counts.size === 1
+                ? `≤ ${String(targets.searchTotal)}×; both wait for pdf.js's worker to read every page's text, which it does while it draws`
+                : "the counts differ",
             ),
           ],
         );
       }
       if (searchRows.length > 0)
         printTable(["", "app", "pdf.js find", "app / pdf.js", "target"], searchRows);
-      console.log(
-        "  The CPU is slowed on the page's main thread only: pdf.js's worker, which reads the pages' text for both, runs at full speed on both sides.",
-      );
+      if (searchRows.length > 0)
+        console.log(
+          "  The CPU is slowed on the page's main thread only: pdf.js's worker, which reads the pages' text for both, runs at full speed on both sides.",
+        );
 
       console.log("");
       const backRows: string[][] = [];
-      for (const [name, pdf] of [
+      const backCases = [
         ["44 pages", undefined],
         ["300 pages", long],
-      ] as const) {
+      ] as const;
+      for (const [name, pdf] of runs("back") ? backCases : []) {
         const figures = await timeBacks(bench, 4, pdf);
         const value = median(figures);
         backRows.push([
           `Back → list shown and answering, ${name}, 4× CPU`,
           ms(value),
           `${ms(Math.min(...figures))}–${ms(Math.max(...figures))}`,
-          verdict(value <= targets.backMs, `≤ ${String(targets.backMs)} ms`),
+          verdict(
+            value <= targets.backMs,
+            `≤ ${String(targets.backMs)} ms; traced: the history step's popstate comes 100-200 ms after the tap, then a main-thread task of 300-600 ms, mostly style and layout, before Ionic's transition starts (the view is taken down only after it)`,
+          ),
         ]);
       }
       if (backRows.length > 0) printTable(["", "app", "range", "target"], backRows);
