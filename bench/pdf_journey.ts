@@ -614,7 +614,10 @@ async function main(): Promise<void> {
               String(over("app")),
               String(over("bare")),
               "",
-              verdict(over("app") <= over("bare"), "more than the bare viewer's"),
+              verdict(
+                over("app") <= over("bare"),
+                "more than the bare viewer's; not traced yet (the app's text layers and the canvas budget's drawing run on the main thread)",
+              ),
             ],
             [
               "longest task in the swipes",
@@ -637,7 +640,10 @@ async function main(): Promise<void> {
               `keystroke → next frame (median), 4× CPU`,
               ms(keyMedian),
               String(keys.length),
-              verdict(keyMedian <= targets.keystrokeMs, `≤ ${String(targets.keystrokeMs)} ms`),
+              verdict(
+                keyMedian <= targets.keystrokeMs,
+                `≤ ${String(targets.keystrokeMs)} ms; not traced yet (the frame after a key waits for the cleared highlights' repaint and the new search's first slice)`,
+              ),
             ],
           ],
         );
