@@ -5,29 +5,28 @@
  * (sampled every frame, in screens' worth) and the renderer's memory growth, for the app as it is
  * and for the app with the PDF view and its screen as they were before its canvas budget.
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright";
-import { build, type Plugin } from "vite";
+import { sitePath } from "../src/config";
 import { textPdf } from "../sample-site/files";
-import { startSampleSite } from "../sample-site/server";
+import { startSampleSite, type SampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
 import { appRenderer, processesOf, residentBytes } from "../tests/support/chromium_processes";
+import type { BarePage } from "./bare_pdf_page";
+import { buildAppWithBarePage } from "./bare_build";
 import { printTable } from "./figures";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const pageCount = 300;
 const pagesScrolled = 50;
 /** The sample site's long routine book: the bench serves the 300-page document in its place. */
 const notice = { tab: "Routine", title: "Routine of B.Sc. (Honours)" };
-const noticeFile = "**/files/routine-bsc-honours-part2-2026.pdf";
-/** The last commit whose PDF view drew without a canvas budget. */
-const beforeCommit = "ed7bbf6";
-/** The view's own folder and the screen that drives its controller: together they stood alone. */
-const viewPaths = ["src/views/pdf", "src/views/notice_detail_screen.tsx"];
+/**
+ * What pdf.js's viewer gives itself on a phone (its `maxCanvasPixels` for Android and iOS user
+ * agents, 5 megapixels): the limit a user of a bare pdf.js page gets.
+ */
+const pdfJsPhoneCanvasPixels = 5242880;
 const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 const targets = { screens: 3, growthMb: 400 };
 
@@ -46,37 +45,6 @@ interface Figures {
   readonly gpuRssPeak: number;
   /** The renderer's memory by part, once the scrolling has stopped. */
   readonly parts: ReadonlyMap<string, number>;
-}
-
-/** The PDF view and its screen as they were at `commit`, in place of today's. */
-function viewAt(commit: string): Plugin {
-  const git = (...args: string[]) => execFileSync("git", args, { cwd: root, encoding: "utf8" });
-  const names = git("ls-tree", "-r", "--name-only", commit, "--", ...viewPaths)
-    .split("\n")
-    .filter((name) => /\.(ts|tsx|css)$/.test(name));
-  const sources = new Map(
-    names.map((name) => [join(root, name), git("show", `${commit}:${name}`)] as const),
-  );
-  return {
-    name: "bench-pdf-view-before",
-    enforce: "pre",
-    // The old files import each other at paths that today's tree no longer has.
-    resolveId(source, importer) {
-      if (importer === undefined || !source.startsWith(".")) return null;
-      const base = join(dirname(importer.split("?")[0] ?? importer), source);
-      return (
-        ["", ".ts", ".tsx"].map((ending) => base + ending).find((id) => sources.has(id)) ?? null
-      );
-    },
-    load(id) {
-      return sources.get(id.split("?")[0] ?? id) ?? null;
-    },
-  };
-}
-
-async function buildApp(outDir: string, plugins: Plugin[]): Promise<void> {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
-  await build({ root, logLevel: "silent", plugins, build: { outDir, emptyOutDir: true } });
 }
 
 /** The memory parts of the app's renderer that Chromium's memory dump names, as printed. */
@@ -152,8 +120,61 @@ async function settled(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<Figures> {
-  const site = await startSampleSite({ appDir });
+type Side = "app" | "bare pdf.js";
+
+/** The scroller of the pages on each side. */
+const scrollerOf = (side: Side) => (side === "app" ? ".pdf-view-scroller" : ".bare-scroller");
+
+/** Opens the notice from its page (the app's row, the bare page's button) and waits for page 1. */
+async function open(
+  page: Page,
+  side: Side,
+  site: SampleSite,
+  beforeTap: () => Promise<void>,
+): Promise<void> {
+  let target;
+  if (side === "app") {
+    await page.goto(`${site.origin}/`);
+    await page.getByRole("tab", { name: notice.tab }).click();
+    target = page.locator(".notice-card .notice-item").filter({ hasText: notice.title });
+  } else {
+    const detail = site.requests.find((path) => path.includes("view-notice"));
+    if (detail === undefined) throw new Error("The app has not opened the notice yet");
+    await page.goto(`${site.origin}/bare/index.html`);
+    await page.waitForFunction(() => "bare" in globalThis);
+    await page.evaluate(
+      (options) => {
+        (globalThis as unknown as { bare: BarePage }).bare.prepare(options);
+      },
+      { detailPath: detail.slice(sitePath.length), maxCanvasPixels: pdfJsPhoneCanvasPixels },
+    );
+    target = page.getByRole("button", { name: "Open" });
+  }
+  await target.waitFor();
+  await page.waitForTimeout(500);
+  await beforeTap();
+  await target.click();
+  await page.locator('.pdfViewer .page[data-page-number="1"] canvas').first().waitFor();
+}
+
+/** Zoom 3: two fingers spreading on the app's view; the bare viewer's scale set at once. */
+async function zoomToThree(page: Page, side: Side): Promise<void> {
+  const pageWidthScale = await scaleOf(page);
+  if (side === "bare pdf.js") {
+    await page.evaluate(() => {
+      const shown = (globalThis as unknown as { bare: BarePage }).bare.viewer;
+      if (shown) shown.viewer.currentScale *= 3;
+    });
+  }
+  for (let spread = 0; spread < 4 && (await scaleOf(page)) < pageWidthScale * 3 - 0.01; spread++) {
+    await pinch(page, 60, 380);
+    await page.waitForTimeout(500);
+  }
+  const zoom = (await scaleOf(page)) / pageWidthScale;
+  if (Math.abs(zoom - 3) > 0.01) throw new Error(`zoomed to ${zoom.toFixed(2)}, not 3`);
+}
+
+async function measure(browser: Browser, site: SampleSite, side: Side): Promise<Figures> {
   const processes = await browser.newBrowserCDPSession();
   const context = await browser.newContext({
     viewport: { width: phone.width, height: phone.height },
@@ -163,18 +184,12 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
   });
   try {
     const page = await context.newPage();
-    await page.route(noticeFile, (route) =>
-      route.fulfill({ contentType: "application/pdf", body: pdf }),
-    );
-    await page.goto(`${site.origin}/`);
-    await page.getByRole("tab", { name: notice.tab }).click();
-    const item = page.locator(".notice-card .notice-item").filter({ hasText: notice.title });
-    await item.waitFor();
-    await page.waitForTimeout(500);
-    const renderer = await appRenderer(processes);
-    const rssBeforeOpen = residentBytes(renderer);
-    await item.click();
-    await page.locator('.pdfViewer .page[data-page-number="1"] canvas').first().waitFor();
+    let renderer = 0;
+    let rssBeforeOpen = 0;
+    await open(page, side, site, async () => {
+      renderer = await appRenderer(processes);
+      rssBeforeOpen = residentBytes(renderer);
+    });
     await settled(page);
     const rssOpened = residentBytes(renderer);
 
@@ -196,20 +211,10 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
     const sampling = setInterval(() => void sampleRss(), 100);
 
     try {
-      const pageWidthScale = await scaleOf(page);
-      for (
-        let spread = 0;
-        spread < 4 && (await scaleOf(page)) < pageWidthScale * 3 - 0.01;
-        spread++
-      ) {
-        await pinch(page, 60, 380);
-        await page.waitForTimeout(500);
-      }
-      const zoom = (await scaleOf(page)) / pageWidthScale;
-      if (Math.abs(zoom - 3) > 0.01) throw new Error(`zoomed to ${zoom.toFixed(2)}, not 3`);
+      await zoomToThree(page, side);
       await settled(page);
 
-      const scroller = page.locator(".pdf-view-scroller");
+      const scroller = page.locator(scrollerOf(side));
       const target = await page
         .locator(`.pdfViewer .page[data-page-number="${String(pagesScrolled + 1)}"]`)
         .evaluate((element: HTMLElement) => element.offsetTop);
@@ -232,7 +237,6 @@ async function measure(browser: Browser, appDir: string, pdf: Buffer): Promise<F
   } finally {
     await processes.detach();
     await context.close();
-    await site.close();
   }
 }
 
@@ -277,19 +281,20 @@ const megabytes = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 async function main(): Promise<void> {
   const pdf = Buffer.from(textPdf({ pages: pageCount }));
   const builds = mkdtempSync(join(tmpdir(), "pdf-memory-bench-"));
+  const appDir = join(builds, "app");
+  await buildAppWithBarePage(appDir);
+  const site = await startSampleSite({
+    appDir,
+    scenario: { files: { body: pdf, contentType: "application/pdf" } },
+  });
   try {
-    const variants = [
-      { name: `before (${beforeCommit})`, plugins: [viewAt(beforeCommit)] },
-      { name: "now", plugins: [] },
-    ];
-    const rows: { name: string; figures: Figures }[] = [];
-    for (const [index, variant] of variants.entries()) {
-      const appDir = join(builds, String(index));
-      await buildApp(appDir, variant.plugins);
+    const rows: { name: Side; figures: Figures }[] = [];
+    // The app first: the bare page opens the detail page that the app asked for.
+    for (const side of ["app", "bare pdf.js"] as const) {
       // A browser of its own for each: one's memory does not colour the other's.
       const browser = await chromium.launch({ executablePath: await chromiumPath() });
       try {
-        rows.push({ name: variant.name, figures: await measure(browser, appDir, pdf) });
+        rows.push({ name: side, figures: await measure(browser, site, side) });
       } finally {
         await browser.close();
       }
@@ -338,17 +343,23 @@ async function main(): Promise<void> {
         }),
       ]),
     );
-    const now = rows.at(-1)?.figures;
-    if (!now) return;
+    const now = rows.find((row) => row.name === "app")?.figures;
+    const bare = rows.find((row) => row.name === "bare pdf.js")?.figures;
+    if (!now || !bare) return;
     const screens = now.peakPixels / now.screenPixels;
     const growth = (now.rssPeak - now.rssBeforeOpen) / 2 ** 20;
+    const againstBare = now.peakPixels / bare.peakPixels;
     console.log(
       `  peak canvas pixels ${screens.toFixed(2)} screens (target ≤ ${String(targets.screens)}: ${screens <= targets.screens ? "met" : "MISSED"})`,
+    );
+    console.log(
+      `  peak canvas pixels against the bare viewer's ${againstBare.toFixed(2)}× (target ≤ 1: ${againstBare <= 1 ? "met" : "MISSED"})`,
     );
     console.log(
       `  renderer growth ${growth.toFixed(0)} MB (target ≤ ${String(targets.growthMb)} MB: ${growth <= targets.growthMb ? "met" : "MISSED"})`,
     );
   } finally {
+    await site.close();
     rmSync(builds, { recursive: true, force: true });
   }
 }

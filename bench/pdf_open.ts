@@ -215,9 +215,11 @@ async function main(): Promise<void> {
         (viewer === "app" ? "" : `  app / this ${pairedRatio(viewer).toFixed(2)}`),
     );
   }
+  // Both start with pdf.js loaded and warm and the file in memory: the engine alone. What the user
+  // waits for, from the tap, is pdf_journey.ts's figure.
   const ratio = pairedRatio("pdf.js, full width");
   console.log(
-    `  against pdf.js painting as many pixels: ${ratio.toFixed(2)} (target ≤ 1.00: ${ratio <= 1 ? "met" : "MISSED"})`,
+    `  against pdf.js painting as many pixels: ${ratio.toFixed(2)} (the view alone; the target is the journey's, from the tap)`,
   );
 
   const withView = await buildApp();

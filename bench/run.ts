@@ -13,10 +13,11 @@ const benchmarks = [
   "list_start.ts", // cold start to the first screen of notice rows on a slowed phone, against a bare read
   "taps.ts", // a tab tap and a row tap to their answers painted on a slowed phone, against a plain page
   "list_scale.ts", // rows in the document and tab switches with a 10,000-notice section
-  "pdf_open.ts", // the PDF view opening a long document against pdf.js's bare viewer, and the first load
+  "pdf_journey.ts", // the PDF screen from the tap, the search, Back, scrolling and typing, against a bare pdf.js page
+  "pdf_open.ts", // the PDF view alone opening a long document against pdf.js's bare viewer, and the first load
   "hostile.ts", // hostile answers (floods, gzip bombs, deep nesting, redirects, a trickle): time and memory
   "soak.ts", // 200 openings of a PDF notice left at random moments: heap, listeners, documents
-  "pdf_memory.ts", // canvas pixels and renderer memory of a long PDF zoomed to 3 and scrolled, before and now
+  "pdf_memory.ts", // canvas pixels and renderer memory of a long PDF zoomed to 3 and scrolled, against a bare pdf.js page
   "huge_files.ts", // renderer memory of small PNGs and PDFs that unpack to huge images and drawings
 ];
 

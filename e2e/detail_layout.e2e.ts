@@ -106,7 +106,7 @@ const focused = (target: Locator) =>
 test.describe("on a narrow phone", () => {
   test.use(narrowPhone);
 
-  test("keeps half the bar beside the back arrow for the query, with the counter and arrows beside it", async ({
+  test("keeps half the bar beside the back arrow for the query, with the counter and arrows below it", async ({
     page,
   }) => {
     await startAtPdf(page, notices.routineBook);
@@ -170,6 +170,62 @@ test("keeps the search field's shape when a query is typed", async ({ page }) =>
   await search(page, "of 44", "1 / 44");
   expect(await shape()).toEqual(empty);
   expect(empty.height).toBeLessThan((await boxOf(header(page))).height);
+});
+
+/** The bar's height, and the field's text area as a share of the bar's width. */
+async function barShape(page: Page): Promise<{ height: number; textShare: number }> {
+  const bar = await boxOf(header(page));
+  const text = await boxOf(searchField(page));
+  return { height: bar.height, textShare: text.width / bar.width };
+}
+
+test("keeps the bar's height from the first match to the last and through the wrap @large-text", async ({
+  page,
+}) => {
+  // Forty-odd steps, each waiting for the match to be revealed.
+  test.slow();
+  await startAtPdf(page, notices.routineBook);
+  await search(page, "of 44", "1 / 44");
+  const { height } = await barShape(page);
+  for (const [name, part] of [
+    ["previous", previousButton(page)],
+    ["next", nextButton(page)],
+    ["clear", clearButton(page)],
+  ] as const) {
+    expect(await pointsMissing(part), `${name} tapped`).toEqual([]);
+  }
+  for (let match = 2; match <= 44; match++) {
+    await nextButton(page).click();
+    await expect(counter(page)).toHaveText(`${String(match)} / 44`);
+    expect((await barShape(page)).height, `at match ${String(match)}`).toBe(height);
+  }
+  await nextButton(page).click();
+  await expect(counter(page)).toHaveText("1 / 44");
+  expect((await barShape(page)).height).toBe(height);
+  await previousButton(page).click();
+  await expect(counter(page)).toHaveText("44 / 44");
+  expect((await barShape(page)).height).toBe(height);
+
+  // Three digits on both sides, the widest the sample gives.
+  await search(page, "XAMINATI", "1 / 558");
+  await previousButton(page).click();
+  await expect(counter(page)).toHaveText("558 / 558");
+  const widest = await barShape(page);
+  expect(widest.height).toBe(height);
+  expect(widest.textShare).toBeGreaterThanOrEqual(0.4);
+  await expectBarInOrder(page);
+  await page.screenshot({
+    path: `test-results/screens/pdf_search_bar_${test.info().project.name}.png`,
+  });
+});
+
+test("announces the counter politely as it changes", async ({ page }) => {
+  await startAtPdf(page, notices.routineBook);
+  await search(page, "of 44", "1 / 44");
+  const status = page.getByRole("status");
+  await expect(status).toHaveText("1 / 44");
+  await nextButton(page).click();
+  await expect(status).toHaveText("2 / 44");
 });
 
 test("marks the search field while it has the focus", async ({ page }) => {

@@ -354,6 +354,39 @@ describe("the PDF view", () => {
     expect(handleText(host)).toBe("31");
   });
 
+  it("leaves every touch start uncancelled, so that scrolling never waits for the page", async () => {
+    const { host, controller } = mount(files.routine);
+    await until(() => openDocument(controller), "the document");
+    const view = await until(() => scroller(host), "the scroller");
+    const box = view.getBoundingClientRect();
+    const touches = [0, 1].map(
+      (identifier) =>
+        new Touch({
+          identifier,
+          target: view,
+          clientX: box.left + 100 + identifier * 100,
+          clientY: 200,
+        }),
+    );
+    for (const count of [1, 2]) {
+      const start = new TouchEvent("touchstart", {
+        touches: touches.slice(0, count),
+        changedTouches: touches.slice(0, count),
+        bubbles: true,
+        cancelable: true,
+      });
+      view.dispatchEvent(start);
+      expect(start.defaultPrevented, `${String(count)} finger(s)`).toBe(false);
+      view.dispatchEvent(
+        new TouchEvent("touchend", {
+          touches: [],
+          changedTouches: touches.slice(0, count),
+          bubbles: true,
+        }),
+      );
+    }
+  });
+
   it("never zooms out below the page's width nor in beyond three times that", async () => {
     const { host, controller } = mount(files.routine);
     await until(() => openDocument(controller), "the document");

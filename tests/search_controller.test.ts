@@ -402,6 +402,27 @@ describe("a search before the document's text is ready", () => {
     expect(snapshots.at(-1)).toEqual({ current: 1, count: 1, hasMatches: true, completed: true });
   });
 
+  it("shows the first match before waiting for unread pages, and later finds only per slice", async () => {
+    const yields = new ManualYields();
+    const { controller, snapshots } = setUp({ yields });
+    const source = new FakeSource([page("hall"), page("hall"), page("hall")], { ready: false });
+    source.read(1);
+    controller.setSource(source);
+    controller.start("hall");
+    await yields.step();
+    // Page 1's text is still being read: the match on page 0 is already shown.
+    expect(source.asked.has(1)).toBe(true);
+    expect(snapshots.at(-1)).toEqual({ current: 1, count: 1, hasMatches: true, completed: false });
+    source.read(2);
+    await settle();
+    // Waiting for page 2 now publishes nothing: the count grows with the slice or at the end.
+    expect(source.asked.has(2)).toBe(true);
+    expect(snapshots.at(-1)?.count).toBe(1);
+    source.read(3);
+    await settle();
+    expect(snapshots.at(-1)).toEqual({ current: 1, count: 3, hasMatches: true, completed: true });
+  });
+
   it("waits for the next document once the shown one has gone", async () => {
     const { controller, snapshots } = setUp();
     controller.setSource(new FakeSource([page("exam")]));

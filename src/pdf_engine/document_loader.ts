@@ -3,17 +3,22 @@ import { pdfImagePixels } from "./pdf_limits";
 import {
   getDocument,
   imageDecodersUrl,
+  takePdfWorker,
   VerbosityLevel,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
+  type PDFWorker,
 } from "./pdfjs";
 
-export type LoadState =
+/** The states before and after the document: opening, asking for its password, failed. */
+export type UnopenedState =
   | { readonly kind: "opening" }
   /** `wrongAttempts` counts the passwords refused so far; `checking` while one is being tried. */
   | { readonly kind: "password"; readonly wrongAttempts: number; readonly checking: boolean }
-  | { readonly kind: "loaded"; readonly pdfDocument: PDFDocumentProxy }
   | { readonly kind: "failed" };
+
+export type LoadState =
+  UnopenedState | { readonly kind: "loaded"; readonly pdfDocument: PDFDocumentProxy };
 
 /**
  * Reads a file and has pdf.js open it, asking for its password as often as one is refused. Its
@@ -24,6 +29,8 @@ export class DocumentLoader {
   readonly #onChange: () => void;
   #state: LoadState = { kind: "opening" };
   #task: PDFDocumentLoadingTask | null = null;
+  /** The document's own worker: pdf.js leaves a worker it was given running. */
+  #worker: PDFWorker | null = null;
   #answerPassword: ((password: string) => void) | null = null;
 
   constructor({
@@ -54,7 +61,9 @@ export class DocumentLoader {
       return null;
     }
     if (this.#ended()) return null;
+    this.#worker = takePdfWorker();
     const task = getDocument({
+      worker: this.#worker,
       // pdf.js hands its buffer over to the worker: a copy leaves the file's bytes intact.
       data: bytes.slice(),
       verbosity: VerbosityLevel.ERRORS,
@@ -110,6 +119,7 @@ export class DocumentLoader {
   /** Ends pdf.js's loading task and its document; the session calls it once the viewer let go. */
   async destroy(): Promise<void> {
     await this.#task?.destroy();
+    this.#worker?.destroy();
   }
 
   #ended(): boolean {

@@ -59,7 +59,7 @@ export class PageZoom {
     const viewer = this.#viewer;
     const container = this.#container;
     new TouchManager({
-      container,
+      container: withPassiveTouchStart(container),
       onPinching: (
         origin: readonly [number, number],
         previousDistance: number,
@@ -103,4 +103,49 @@ export class PageZoom {
       signal,
     });
   }
+}
+
+/**
+ * `container` as pdf.js's touch manager sees it: its `touchstart` listeners are passive, so a
+ * finger that starts a scroll never waits for the main thread, busy as it is drawing pages. What
+ * they cancelled, the browser's own pinch zoom, the scroller's `touch-action` already rules out:
+ * their `preventDefault` does nothing (a passive listener's call would only warn).
+ */
+function withPassiveTouchStart(container: HTMLDivElement): HTMLDivElement {
+  const addEventListener = (
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: AddEventListenerOptions | boolean,
+  ): void => {
+    if (type !== "touchstart" || typeof listener !== "function" || typeof options !== "object") {
+      container.addEventListener(type, listener, options);
+      return;
+    }
+    container.addEventListener(
+      type,
+      (event) => {
+        listener(withoutPreventDefault(event));
+      },
+      { ...options, passive: true },
+    );
+  };
+  return new Proxy(container, {
+    get: (target, key) =>
+      key === "addEventListener" ? addEventListener : bound(Reflect.get(target, key), target),
+  });
+}
+
+function withoutPreventDefault(event: Event): Event {
+  const noDefaultToPrevent = () => undefined;
+  return new Proxy(event, {
+    get: (target, key) =>
+      key === "preventDefault" ? noDefaultToPrevent : bound(Reflect.get(target, key), target),
+  });
+}
+
+/** A DOM object's method called through a proxy needs the object itself as `this`. */
+function bound(value: unknown, target: object): unknown {
+  return typeof value === "function"
+    ? (value as (...args: unknown[]) => unknown).bind(target)
+    : value;
 }

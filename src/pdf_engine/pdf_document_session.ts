@@ -1,7 +1,7 @@
 import type { LocalFile } from "../services/temp_directory";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { buildViewer, type ViewerParts } from "./build_viewer";
-import { DocumentLoader } from "./document_loader";
+import { DocumentLoader, type UnopenedState } from "./document_loader";
 import type { DocumentObserver } from "./document_observer";
 import { MarkLayers, type MarkKind } from "./mark_layers";
 import { PageZoom } from "./page_zoom";
@@ -12,12 +12,9 @@ import { TextLayerRanges } from "./text_layer_ranges";
 import { WebLinkPrompt } from "./web_link_prompt";
 
 export type DocumentState =
-  | { readonly kind: "opening" }
-  /** `wrongAttempts` counts the passwords refused so far; `checking` while one is being tried. */
-  | { readonly kind: "password"; readonly wrongAttempts: number; readonly checking: boolean }
+  | UnopenedState
   /** `painted` once the first page has been drawn. */
-  | { readonly kind: "open"; readonly pageCount: number; readonly painted: boolean }
-  | { readonly kind: "failed" };
+  | { readonly kind: "open"; readonly pageCount: number; readonly painted: boolean };
 
 interface SessionOptions {
   /** The absolutely positioned scroller that the pages go into. */

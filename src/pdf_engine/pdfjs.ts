@@ -6,6 +6,7 @@ import {
   AnnotationMode,
   getDocument,
   GlobalWorkerOptions,
+  PDFWorker,
   TouchManager,
   VerbosityLevel,
   type PDFDocumentLoadingTask,
@@ -23,6 +24,24 @@ import "pdfjs-dist/legacy/web/pdf_viewer.css";
 import { imageDecoderFolder } from "./image_decoders";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** A worker started before the document that will take it. */
+let readyWorker: PDFWorker | null = null;
+
+/**
+ * Starts pdf.js's worker for the next document, unless one is waiting already: it loads and
+ * compiles its code while the detail screen still fetches the notice and its file.
+ */
+export function startPdfWorker(): void {
+  readyWorker ??= new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
+}
+
+/** The worker started for the next document, or a new one: the caller destroys it. */
+export function takePdfWorker(): PDFWorker {
+  const worker = readyWorker ?? new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
+  readyWorker = null;
+  return worker;
+}
 
 /**
  * The folder of pdf.js's image decoders, for the `wasmUrl` document option: an absolute address,
@@ -45,6 +64,7 @@ export {
   VerbosityLevel,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
+  type PDFWorker,
 };
 
 export type PDFViewerOptions = ConstructorParameters<typeof PDFViewer>[0];

@@ -143,7 +143,8 @@ export class PdfSearchController implements SearchSteps {
 
   /**
    * Matches the pages in page order into `found`, at most `sliceLength` units of text per task,
-   * making each task's finds known before it yields. False when another search took its place.
+   * making each task's finds known before it yields, and the first match known before it waits for
+   * a page's text. False when another search took its place.
    */
   async #matchPages(
     run: symbol,
@@ -153,7 +154,13 @@ export class PdfSearchController implements SearchSteps {
   ): Promise<boolean> {
     let budget = this.#sliceLength;
     for (let pageIndex = 0; pageIndex < source.pageCount; pageIndex++) {
-      const page = source.readyPage(pageIndex) ?? (await source.pageText(pageIndex));
+      let page = source.readyPage(pageIndex);
+      if (page === undefined) {
+        // Until the first match is shown, a find must not wait for pages still being read; after
+        // it, publishing before every wait would rebuild the bar far more often than it helps.
+        if (this.#matches.length === 0) this.#publish(found);
+        page = await source.pageText(pageIndex);
+      }
       if (this.#runningSearch !== run) return false;
       const length = page.content.folded.length;
       for (let from = 0; from < length;) {

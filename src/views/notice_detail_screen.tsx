@@ -1,29 +1,21 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { lazy, Suspense, useEffect, useRef, type ReactElement } from "react";
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { lazy, Suspense, type ReactElement } from "react";
 import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
-import { focusControl } from "./focus";
-import { createHolder, useListenable, useOwned } from "./holder";
-import { arrowBackIcon, chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "./icons";
-import { IonInput, IonProgressBar } from "./detail_ionic_components";
+import { BackButton } from "./app_bar_back";
+import { createHolder, useOwned } from "./holder";
+import { IonProgressBar } from "./detail_ionic_components";
 import { ImageView } from "./image_view";
-import { useNavigation } from "./navigation";
+import { PdfSearchBar } from "./pdf/search_bar";
 import { PlainText } from "./plain_text";
 import { TextFieldController } from "./text_field_controller";
 import "./notice_detail_screen.css";
 
-// pdf.js comes with the first PDF opened, not with the list.
-const PdfView = lazy(() => import("./pdf/pdf_view").then(({ PdfView }) => ({ default: PdfView })));
+// pdf.js comes with the detail screen, not with the list: it loads, and its worker starts, while
+// the screen fetches the notice and its file.
+const loadPdfView = () => import("./pdf/pdf_view");
+const PdfView = lazy(() => loadPdfView().then(({ PdfView }) => ({ default: PdfView })));
 
 const noticeDetailHolder = createHolder<NoticeDetailViewModel>("NoticeDetailViewModel");
 
@@ -46,6 +38,13 @@ export function NoticeDetailScreen({ href }: { readonly href: string }): ReactEl
       create={() => {
         const vm = new NoticeDetailViewModel();
         void vm.loadDetail(href);
+        loadPdfView().then(
+          ({ startPdfWorker }) => {
+            startPdfWorker();
+          },
+          // A failed load fails again, visibly, when the view is wanted.
+          () => undefined,
+        );
         return vm;
       }}
     >
@@ -64,7 +63,10 @@ function DetailContent({ controllers }: { readonly controllers: ScreenController
   if (noticeDetail.type === "pdf") {
     return (
       <IonPage>
-        <PdfSearchBar controllers={controllers} />
+        <PdfSearchBar
+          pdfController={controllers.pdfController}
+          searchController={controllers.searchController}
+        />
         <IonContent scrollY={false}>
           <Suspense fallback={<IonProgressBar type="indeterminate" />}>
             <PdfView file={localFile} controller={controllers.pdfController} />
@@ -87,112 +89,5 @@ function DetailContent({ controllers }: { readonly controllers: ScreenController
         <ImageView file={localFile} title={noticeDetail.title} />
       </IonContent>
     </IonPage>
-  );
-}
-
-/** The app bar's Back, which takes the focus as the notice is shown: the screen's first control. */
-function BackButton(): ReactElement {
-  const navigation = useNavigation();
-  const button = useRef<HTMLIonButtonElement>(null);
-  useEffect(() => {
-    focusControl(button.current);
-  }, []);
-  return (
-    <IonButtons slot="start">
-      <IonButton
-        ref={button}
-        aria-label="Back"
-        onClick={() => {
-          navigation.pop();
-        }}
-      >
-        <IonIcon slot="icon-only" icon={arrowBackIcon} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
-  );
-}
-
-/** The PDF state's app bar: the search field, and the counter with previous and next. */
-function PdfSearchBar({ controllers }: { readonly controllers: ScreenControllers }): ReactElement {
-  const { pdfController, searchController } = controllers;
-  useListenable(searchController);
-  useListenable(pdfController);
-  const searchResult = pdfController.searchResult;
-  useListenable(searchResult);
-
-  function clearSearch(): void {
-    searchController.clear();
-    pdfController.clearSearch();
-  }
-
-  return (
-    <IonHeader>
-      <IonToolbar className="search-toolbar">
-        <BackButton />
-        {/* The field and the actions share one row while the field keeps half the bar; else the
-            actions go below it, and the bar grows. */}
-        <div className="search-bar">
-          <IonInput
-            className={`zarel-input search-field${searchResult === null ? "" : " searching"}`}
-            aria-label="Search text"
-            placeholder="Search text…"
-            inputmode="text"
-            enterkeyhint="search"
-            value={searchController.text}
-            onIonInput={(event) => {
-              searchController.setText(event.detail.value ?? "");
-              pdfController.startSearch(searchController.text);
-            }}
-          >
-            {searchResult === null ? (
-              <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
-            ) : (
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label="Clear search"
-                className="search-clear"
-                // Tapping the cross leaves the keyboard focus where it is.
-                onPointerDown={(event) => {
-                  event.preventDefault();
-                }}
-                onClick={clearSearch}
-              >
-                <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-              </IonButton>
-            )}
-          </IonInput>
-          {searchResult && (
-            <IonButtons className="search-actions">
-              <span className="search-counter" aria-live="polite">
-                {searchResult.hasMatches
-                  ? `${searchResult.currentMatch} / ${searchResult.matchCount}`
-                  : "0 / 0"}
-              </span>
-              <IonButton
-                className="search-step"
-                aria-label="Previous match"
-                disabled={!searchResult.hasMatches}
-                onClick={() => {
-                  pdfController.previousMatch();
-                }}
-              >
-                <IonIcon slot="icon-only" icon={chevronLeftIcon} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                className="search-step"
-                aria-label="Next match"
-                disabled={!searchResult.hasMatches}
-                onClick={() => {
-                  pdfController.nextMatch();
-                }}
-              >
-                <IonIcon slot="icon-only" icon={chevronRightIcon} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </div>
-      </IonToolbar>
-    </IonHeader>
   );
 }

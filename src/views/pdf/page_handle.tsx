@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type RefObject,
+} from "react";
 import { contentFits, handleOffset, scrollTopForHandle } from "./page_handle_geometry";
 
 /** The handle's distance from the view's top and bottom edges, as the CSS has it. */
@@ -30,13 +37,44 @@ export function PageHandle(props: {
   const { scroller, pageCount, currentPage, onTap } = props;
   const holder = useRef<HTMLDivElement>(null);
   const pill = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const tapped = useRef(false);
-  const [fits, setFits] = useState(true);
-  const [dragging, setDragging] = useState(false);
+  const fits = useHandlePlacement(scroller, holder, pill);
+  const { dragging, handlers } = useHandleDrag(scroller, pill, onTap);
+  return (
+    <div ref={holder} className="pdf-page-handle-holder" hidden={fits || pageCount <= 1}>
+      {dragging && (
+        <div className="pdf-page-label" aria-live="polite">{`${currentPage} of ${pageCount}`}</div>
+      )}
+      <div
+        ref={pill}
+        className="pdf-page-handle"
+        role="button"
+        tabIndex={0}
+        aria-label={`Page ${currentPage} of ${pageCount}, go to page`}
+        {...handlers}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        {currentPage}
+      </div>
+    </div>
+  );
+}
 
+/**
+ * Keeps the handle at the place on its track that the scroll position gives, outside React: it
+ * changes on every frame of a fling. True while the document fits into the view.
+ */
+function useHandlePlacement(
+  scroller: HTMLElement,
+  holder: RefObject<HTMLDivElement | null>,
+  pill: RefObject<HTMLDivElement | null>,
+): boolean {
+  const [fits, setFits] = useState(true);
   useEffect(() => {
-    // Follows the scroll position outside React: it changes on every frame of a fling.
     const place = () => {
       setFits(contentFits(scroller));
       const element = holder.current;
@@ -53,69 +91,64 @@ export function PageHandle(props: {
       resized.disconnect();
       scroller.removeEventListener("scroll", place);
     };
-  }, [scroller]);
+  }, [scroller, holder, pill]);
+  return fits;
+}
 
+/**
+ * The handle's pointer handlers: a drag scrolls the document by the handle's distance on its
+ * track; a tap, a touch that hardly moved, calls `onTap` on its click.
+ */
+function useHandleDrag(
+  scroller: HTMLElement,
+  pill: RefObject<HTMLDivElement | null>,
+  onTap: () => void,
+) {
+  const drag = useRef<Drag | null>(null);
+  const tapped = useRef(false);
+  const [dragging, setDragging] = useState(false);
   const endDrag = () => {
     drag.current = null;
     setDragging(false);
   };
-  return (
-    <div ref={holder} className="pdf-page-handle-holder" hidden={fits || pageCount <= 1}>
-      {dragging && (
-        <div className="pdf-page-label" aria-live="polite">{`${currentPage} of ${pageCount}`}</div>
-      )}
-      <div
-        ref={pill}
-        className="pdf-page-handle"
-        role="button"
-        tabIndex={0}
-        aria-label={`Page ${currentPage} of ${pageCount}, go to page`}
-        onPointerDown={(event) => {
-          // Neither a focus change nor a text selection starts on the handle.
-          event.preventDefault();
-          event.currentTarget.setPointerCapture(event.pointerId);
-          drag.current = {
-            startY: event.clientY,
-            startOffset: handleOffset(scroller, trackOf(scroller, pill.current)),
-            moved: false,
-          };
-        }}
-        onPointerMove={(event) => {
-          const current = drag.current;
-          if (!current) return;
-          const distance = event.clientY - current.startY;
-          if (!current.moved && Math.abs(distance) < dragThreshold) return;
-          if (!current.moved) {
-            current.moved = true;
-            setDragging(true);
-          }
-          scroller.scrollTo({
-            top: scrollTopForHandle(
-              current.startOffset + distance,
-              trackOf(scroller, pill.current),
-              scroller,
-            ),
-          });
-        }}
-        onPointerUp={() => {
-          tapped.current = drag.current?.moved === false;
-          endDrag();
-        }}
-        onPointerCancel={endDrag}
-        // The click after a tap, not the finger's lifting: what the tap opens stays open.
-        onClick={() => {
-          if (tapped.current) onTap();
-          tapped.current = false;
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" || event.key === " ") {
-            event.preventDefault();
-            onTap();
-          }
-        }}
-      >
-        {currentPage}
-      </div>
-    </div>
-  );
+  const handlers = {
+    onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => {
+      // Neither a focus change nor a text selection starts on the handle.
+      event.preventDefault();
+      event.currentTarget.setPointerCapture(event.pointerId);
+      drag.current = {
+        startY: event.clientY,
+        startOffset: handleOffset(scroller, trackOf(scroller, pill.current)),
+        moved: false,
+      };
+    },
+    onPointerMove: (event: ReactPointerEvent<HTMLDivElement>) => {
+      const current = drag.current;
+      if (!current) return;
+      const distance = event.clientY - current.startY;
+      if (!current.moved && Math.abs(distance) < dragThreshold) return;
+      if (!current.moved) {
+        current.moved = true;
+        setDragging(true);
+      }
+      scroller.scrollTo({
+        top: scrollTopForHandle(
+          current.startOffset + distance,
+          trackOf(scroller, pill.current),
+          scroller,
+        ),
+      });
+    },
+    onPointerUp: () => {
+      tapped.current = drag.current?.moved === false;
+      endDrag();
+    },
+    onPointerCancel: endDrag,
+    // The click after a tap, not the finger's lifting: what the tap opens stays open.
+    onClick: () => {
+      if (tapped.current) onTap();
+      tapped.current = false;
+    },
+  };
+  return { dragging, handlers };
 }

@@ -12,6 +12,8 @@ import { PasswordDialog } from "./password_dialog";
 import { SelectionMenu } from "./selection_menu";
 import "./pdf_view.css";
 
+export { startPdfWorker } from "../../pdf_engine/pdfjs";
+
 /**
  * A local PDF file in one continuous column of pages, at the page's width when it opens, zoomed
  * by pinching up to three times that; with its password, go-to-page and link dialogs, a page
