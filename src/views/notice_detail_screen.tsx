@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { lazy, Suspense, type ReactElement } from "react";
+import { lazy, Suspense, useLayoutEffect, useRef, type ReactElement } from "react";
 import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
@@ -34,29 +34,45 @@ export function NoticeDetailScreen({ href }: { readonly href: string }): ReactEl
     },
   );
   return (
-    <noticeDetailHolder.Provider
-      create={() => {
-        const vm = new NoticeDetailViewModel();
-        void vm.loadDetail(href);
-        loadPdfView().then(
-          ({ startPdfWorker }) => {
-            startPdfWorker();
-          },
-          // A failed load fails again, visibly, when the view is wanted.
-          () => undefined,
-        );
-        return vm;
-      }}
-    >
-      <DetailContent controllers={controllers} />
+    <noticeDetailHolder.Provider create={() => new NoticeDetailViewModel()}>
+      <DetailContent href={href} controllers={controllers} />
     </noticeDetailHolder.Provider>
   );
 }
 
-function DetailContent({ controllers }: { readonly controllers: ScreenControllers }): ReactElement {
+/**
+ * Starts the notice's load once the screen is really shown: a render that React throws away
+ * (or runs twice) starts no download that nothing would end. Before the first paint, and the
+ * load notifies as it starts, so the screen never shows a state from before it.
+ */
+function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
+  const once = useRef(false);
+  useLayoutEffect(() => {
+    if (once.current) return;
+    once.current = true;
+    void vm.loadDetail(href);
+    loadPdfView().then(
+      ({ startPdfWorker }) => {
+        startPdfWorker();
+      },
+      // A failed load fails again, visibly, when the view is wanted.
+      () => undefined,
+    );
+  }, [vm, href]);
+}
+
+function DetailContent({
+  href,
+  controllers,
+}: {
+  readonly href: string;
+  readonly controllers: ScreenControllers;
+}): ReactElement {
   const vm = noticeDetailHolder.useWatch();
+  useLoadOnShow(vm, href);
   const { isLoading, noticeDetail, localFile } = vm;
-  if (isLoading) return <DetailLoadingPage />;
+  // Not notified yet: the load starts before this render is painted.
+  if (isLoading || vm.version === 0) return <DetailLoadingPage />;
   if (!noticeDetail || !localFile) {
     return <CentredPage>Failed to load notice detail.</CentredPage>;
   }
