@@ -18,7 +18,7 @@ import {
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 import { pixelsOf } from "./support/pixels";
-import { boxOf, inside, narrowPhone } from "./support/screen_profiles";
+import { boxOf, brokenWords, inside, narrowPhone } from "./support/screen_profiles";
 
 /** Counts the animations that the page starts on its screens (Ionic's page transitions). */
 async function watchScreenAnimations(page: Page): Promise<() => Promise<number>> {
@@ -103,23 +103,6 @@ test("with forced colours, the selected tab stands out from the others @large-te
   await page.screenshot({ path: "test-results/screens/tabs_forced_colours.png" });
 });
 
-/** The words of an element's text that a line break cuts in two. */
-async function wordsBroken(target: Locator): Promise<string[]> {
-  return target.evaluate((element) => {
-    const text = element.firstChild;
-    if (!text?.textContent) return ["(no text)"];
-    const broken: string[] = [];
-    for (const match of text.textContent.matchAll(/\S+/g)) {
-      const range = document.createRange();
-      range.setStart(text, match.index);
-      range.setEnd(text, match.index + match[0].length);
-      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-      if (lines.size > 1) broken.push(match[0]);
-    }
-    return broken;
-  });
-}
-
 test.describe("on a 360 dp phone with the text at 200%", () => {
   test.use({ ...narrowPhone, textScale: 2 });
 
@@ -128,17 +111,17 @@ test.describe("on a 360 dp phone with the text at 200%", () => {
     const asking = dialog(page, "Password Protected");
     await expect(asking).toBeVisible();
     const title = asking.getByRole("heading");
-    expect(await wordsBroken(title)).toEqual([]);
+    expect(await brokenWords(title)).toEqual([]);
     expect(inside(await boxOf(title), await boxOf(asking))).toBe(true);
     await page.screenshot({ path: "test-results/screens/dialog_360_text200.png" });
 
     await startAtPdf(page, notices.routineBook);
     await pageHandle(page).tap();
-    expect(await wordsBroken(goToPageDialog(page).getByRole("heading"))).toEqual([]);
+    expect(await brokenWords(goToPageDialog(page).getByRole("heading"))).toEqual([]);
     await goToPageDialog(page).getByRole("button", { name: "CANCEL" }).click();
     await page.locator(`.annotationLayer a[href="${webLink}"]`).tap();
     const web = dialog(page, "Open Web Page");
-    expect(await wordsBroken(web.getByRole("heading"))).toEqual([]);
+    expect(await brokenWords(web.getByRole("heading"))).toEqual([]);
     // The address may still break where it must, within the dialog.
     expect(inside(await boxOf(web.getByText(`${webLink}?`)), await boxOf(web))).toBe(true);
   });

@@ -3,34 +3,12 @@ import { renderHomePage, renderNoticePage } from "../sample-site/pages";
 import { expect, test } from "./support/fixtures";
 import { appBarTitle, header, openApp, rows, tab } from "./support/app_screens";
 import { pullDown } from "./support/gestures";
-import { boxOf, inside } from "./support/screen_profiles";
+import { boxOf, brokenWords, inside } from "./support/screen_profiles";
 
 const tabLabels = ["Recent", "Routine", "Exam Center", "General"] as const;
 
 async function rootFontSize(page: Page): Promise<number> {
   return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
-}
-
-/**
- * The words of the element's text that the layout broke over two lines: a word (between blanks
- * and after a hyphen, where a break is allowed) whose glyphs lie on more than one line.
- */
-async function brokenWords(target: Locator): Promise<string[]> {
-  return target.evaluate((element) => {
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? "";
-      for (const match of text.matchAll(/[^\s-]+-?/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-        if (tops.size > 1) broken.push(match[0]);
-      }
-    }
-    return broken;
-  });
 }
 
 /** Whether the element shows all of its content: nothing cut off at its edges or by an ellipsis. */

@@ -91,3 +91,25 @@ export function inside(inner: Box, outer: Box, slack = 0.5): boolean {
     inner.y + inner.height <= outer.y + outer.height + slack
   );
 }
+
+/**
+ * The words of the element's text that the layout broke over two lines: a word (between blanks
+ * and after a hyphen, where a break is allowed) whose glyphs lie on more than one line.
+ */
+export async function brokenWords(target: Locator): Promise<string[]> {
+  return target.evaluate((element) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (const match of text.matchAll(/[^\s-]+-?/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
