@@ -167,6 +167,8 @@ test("keeps the placeholders visible in forced colours: outlined cards, shapes i
   site.hold("homePage");
   await page.emulateMedia({ forcedColors: "active" });
   await openApp(page);
+  // The interface's placeholders, once the page's own first screen has handed over to them.
+  await expect(page.locator("#boot-screen")).toHaveCount(0);
   await expect(placeholders(page)).toHaveCount(8);
   const drawn = await page.evaluate(() => {
     const card = document.querySelector(".notice-card");
