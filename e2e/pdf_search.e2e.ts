@@ -214,20 +214,24 @@ test("stays at 0 / 0 in a PDF that cannot be opened", async ({ page }) => {
 test("starts a search typed while the document still opens as soon as its text is ready", async ({
   page,
 }) => {
-  // A slow phone: pdf.js takes long enough to open the document for the text to be typed first.
-  const cdp = await page.context().newCDPSession(page);
+  // pdf.js's worker held back: the document cannot open before the text has been typed.
+  let release: (() => void) | undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/assets/pdf_worker-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
   await openApp(page);
   await tab(page, notices.routineBook.tab).click();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
   await row(page, notices.routineBook.title).click();
   await expect(searchField(page)).toBeVisible({ timeout: 30_000 });
   await searchField(page).fill("of 44");
-  const stillOpening = (await progressBar(page).count()) > 0;
-  // The search shows at once; how far it has got by now depends on the machine.
-  await expect(counter(page)).toBeVisible();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await expect(progressBar(page)).not.toHaveCount(0);
+  await expect(counter(page)).toHaveText("0 / 0");
 
-  expect(stillOpening).toBe(true);
+  release?.();
   await expect(counter(page)).toHaveText("1 / 44", { timeout: 30_000 });
 });
 
