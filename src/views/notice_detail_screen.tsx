@@ -51,14 +51,32 @@ function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
     if (once.current) return;
     once.current = true;
     void vm.loadDetail(href);
-    loadPdfView().then(
-      ({ startPdfWorker }) => {
-        startPdfWorker();
-      },
-      // A failed load fails again, visibly, when the view is wanted.
-      () => undefined,
-    );
+    afterEntranceBegins(() => {
+      loadPdfView().then(
+        ({ startPdfWorker }) => {
+          startPdfWorker();
+        },
+        // A failed load fails again, visibly, when the view is wanted.
+        () => undefined,
+      );
+    });
   }, [vm, href]);
+}
+
+/**
+ * Runs `then` once the screen's entrance has drawn its first frame. pdf.js's code and worker
+ * come while the notice and its file arrive, but evaluating them before the entrance starts
+ * would hold back the screen the tap asked for.
+ */
+function afterEntranceBegins(then: () => void): void {
+  const nav = document.querySelector("ion-nav");
+  const begun = () => {
+    requestAnimationFrame(() => {
+      setTimeout(then);
+    });
+  };
+  if (nav) nav.addEventListener("ionNavWillChange", begun, { once: true });
+  else begun();
 }
 
 function DetailContent({
