@@ -1,4 +1,6 @@
 /** Helpers the benchmarks share to summarise and print their figures. */
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,3 +41,15 @@ export const phone = {
   isMobile: true,
   hasTouch: true,
 } as const;
+
+/** `name=dir` arguments: other builds of the app to time beside this one. */
+export function otherBuilds(): { readonly name: string; readonly dir: string }[] {
+  return process.argv.slice(2).map((argument) => {
+    const at = argument.indexOf("=");
+    const dir = resolve(argument.slice(at + 1));
+    if (at <= 0 || !existsSync(join(dir, "index.html"))) {
+      throw new Error(`"${argument}" names no built app (name=dir with an index.html)`);
+    }
+    return { name: argument.slice(0, at), dir };
+  });
+}

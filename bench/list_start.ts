@@ -9,9 +9,9 @@
  * Other builds of the app may be compared in the same run, each given as `name=dir` (a directory
  * that `vite build` wrote): `npx tsx bench/list_start.ts baseline=/tmp/old/dist`.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type CDPSession } from "playwright";
@@ -19,7 +19,7 @@ import { build } from "vite";
 import { sitePath } from "../src/config";
 import { startSampleSite, type SampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
-import { median, phone, printTable } from "./figures";
+import { median, otherBuilds, phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = 11;
@@ -250,18 +250,6 @@ function printRuns(rows: readonly Timed[]): void {
       ...columns.map(([, field]) => shown(median(timed.map((run) => run[field])))),
     ]),
   );
-}
-
-/** `name=dir` arguments: other builds of the app to time beside this one. */
-function otherBuilds(): { readonly name: string; readonly dir: string }[] {
-  return process.argv.slice(2).map((argument) => {
-    const at = argument.indexOf("=");
-    const dir = resolve(argument.slice(at + 1));
-    if (at <= 0 || !existsSync(join(dir, "index.html"))) {
-      throw new Error(`"${argument}" names no built app (name=dir with an index.html)`);
-    }
-    return { name: argument.slice(0, at), dir };
-  });
 }
 
 async function main(): Promise<void> {

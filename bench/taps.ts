@@ -7,15 +7,15 @@
  * Other builds of the app may be timed in the same run, each given as `name=dir` (a directory
  * that `vite build` wrote): `npx tsx bench/taps.ts before=/tmp/old/dist`.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright";
 import { build } from "vite";
 import { startSampleSite, type SampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
-import { median, phone, printTable } from "./figures";
+import { median, otherBuilds, phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const cpuSlowdown = 4;
@@ -264,18 +264,6 @@ async function timeDetails(browser: Browser, pages: Timed[]): Promise<void> {
       await page.context().close();
     }
   }
-}
-
-/** `name=dir` arguments: other builds of the app to time beside this one. */
-function otherBuilds(): { readonly name: string; readonly dir: string }[] {
-  return process.argv.slice(2).map((argument) => {
-    const at = argument.indexOf("=");
-    const dir = resolve(argument.slice(at + 1));
-    if (at <= 0 || !existsSync(join(dir, "index.html"))) {
-      throw new Error(`"${argument}" names no built app (name=dir with an index.html)`);
-    }
-    return { name: argument.slice(0, at), dir };
-  });
 }
 
 function report(pages: readonly Timed[]): void {
