@@ -129,16 +129,7 @@ test.describe("on a 360 dp phone with the text at 200%", () => {
   test("the selection menu's actions are finger-sized, and its edge fades while more follow", async ({
     page,
   }) => {
-    await startAtPdf(page, notices.routineBook);
-    await selectText(page, 1, "Old Library Hall");
-    const menu = page.getByRole("toolbar", { name: "Selected text" });
-    await expect(menu).toBeVisible();
-    for (const button of await menu.getByRole("button").all()) {
-      await button.scrollIntoViewIfNeeded();
-      const box = await boxOf(button);
-      expect(box.height, await button.innerText()).toBeGreaterThanOrEqual(48);
-      expect(box.width, await button.innerText()).toBeGreaterThanOrEqual(48);
-    }
+    const menu = await fingerSizedSelectionMenu(page);
     const fade = () => menu.evaluate((element) => getComputedStyle(element).maskImage);
     await menu.evaluate((element) => {
       element.scrollLeft = 0;
@@ -153,18 +144,29 @@ test.describe("on a 360 dp phone with the text at 200%", () => {
   });
 });
 
-test("the selection menu's actions are finger-sized, and its edge does not fade when all show", async ({
-  page,
-}) => {
+/**
+ * Selects a line of the routine book's first page and checks that each of the menu's actions is
+ * a finger-sized target, scrolled to where the row hides it; gives the menu.
+ */
+async function fingerSizedSelectionMenu(page: Page): Promise<Locator> {
   await startAtPdf(page, notices.routineBook);
   await selectText(page, 1, "Old Library Hall");
   const menu = page.getByRole("toolbar", { name: "Selected text" });
   await expect(menu).toBeVisible();
-  const fits = await menu.evaluate((element) => element.scrollWidth <= element.clientWidth);
   for (const button of await menu.getByRole("button").all()) {
+    await button.scrollIntoViewIfNeeded();
     const box = await boxOf(button);
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    expect(box.height, await button.innerText()).toBeGreaterThanOrEqual(48);
+    expect(box.width, await button.innerText()).toBeGreaterThanOrEqual(48);
   }
+  return menu;
+}
+
+test("the selection menu's actions are finger-sized, and its edge does not fade when all show", async ({
+  page,
+}) => {
+  const menu = await fingerSizedSelectionMenu(page);
+  const fits = await menu.evaluate((element) => element.scrollWidth <= element.clientWidth);
   if (fits)
     expect(await menu.evaluate((element) => getComputedStyle(element).maskImage)).toBe("none");
 });
