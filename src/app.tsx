@@ -46,16 +46,6 @@ function useStackNavigation(nav: React.RefObject<HTMLIonNavElement | null>): Nav
       pop: () => {
         history.back();
       },
-      afterEntranceBegins: (then) => {
-        const begun = () => {
-          requestAnimationFrame(() => {
-            setTimeout(then);
-          });
-        };
-        // The stack says it will change just before the entrance's first frame.
-        if (nav.current) nav.current.addEventListener("ionNavWillChange", begun, { once: true });
-        else begun();
-      },
     }),
     [nav, focus],
   );

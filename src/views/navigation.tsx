@@ -4,8 +4,6 @@ import { createContext, useContext, type ReactElement } from "react";
 export interface Navigation {
   push(screen: () => ReactElement): void;
   pop(): void;
-  /** Runs `then` once the screen being pushed has drawn the first frame of its entrance. */
-  afterEntranceBegins(then: () => void): void;
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);

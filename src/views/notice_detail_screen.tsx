@@ -7,7 +7,6 @@ import { BackButton } from "./app_bar_back";
 import { createHolder, useOwned } from "./holder";
 import { IonProgressBar } from "./detail_ionic_components";
 import { ImageView } from "./image_view";
-import { useNavigation } from "./navigation";
 import { PdfSearchBar } from "./pdf/search_bar";
 import { PlainText } from "./plain_text";
 import { TextFieldController } from "./text_field_controller";
@@ -47,15 +46,12 @@ export function NoticeDetailScreen({ href }: { readonly href: string }): ReactEl
  * load notifies as it starts, so the screen never shows a state from before it.
  */
 function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
-  const navigation = useNavigation();
   const once = useRef(false);
   useLayoutEffect(() => {
     if (once.current) return;
     once.current = true;
     void vm.loadDetail(href);
-    // pdf.js's code and worker come while the notice and its file arrive, but evaluating them
-    // before the entrance starts would hold back the screen the tap asked for.
-    navigation.afterEntranceBegins(() => {
+    afterEntranceBegins(() => {
       loadPdfView().then(
         ({ startPdfWorker }) => {
           startPdfWorker();
@@ -64,7 +60,23 @@ function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
         () => undefined,
       );
     });
-  }, [vm, href, navigation]);
+  }, [vm, href]);
+}
+
+/**
+ * Runs `then` once the screen's entrance has drawn its first frame. pdf.js's code and worker
+ * come while the notice and its file arrive, but evaluating them before the entrance starts
+ * would hold back the screen the tap asked for.
+ */
+function afterEntranceBegins(then: () => void): void {
+  const nav = document.querySelector("ion-nav");
+  const begun = () => {
+    requestAnimationFrame(() => {
+      setTimeout(then);
+    });
+  };
+  if (nav) nav.addEventListener("ionNavWillChange", begun, { once: true });
+  else begun();
 }
 
 function DetailContent({
