@@ -104,11 +104,25 @@ test.describe("an image", () => {
       return match ? Number(match[1]) : 1;
     });
 
+  /** Opens the image notice and waits until its screen has come to rest: its entrance ended. */
+  async function startAtImage(page: Page): Promise<void> {
+    await startAtNotice(page, notices.image);
+    await expect(image(page)).toBeVisible();
+    let last = "";
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await boxOf(image(page)));
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
+  }
+
   test("zooms in around a double-tapped point and back to its size on the next", async ({
     page,
   }) => {
-    await startAtNotice(page, notices.image);
-    await expect(image(page)).toBeVisible();
+    await startAtImage(page);
     const before = await boxOf(image(page));
     const tapped = pointIn(before, 0.3, 0.4);
 
@@ -127,8 +141,7 @@ test.describe("an image", () => {
   });
 
   test("comes back to the centre when pinched below its size after a pan", async ({ page }) => {
-    await startAtNotice(page, notices.image);
-    await expect(image(page)).toBeVisible();
+    await startAtImage(page);
     const area = await boxOf(page.locator(".image-view"));
     await pinch(page, image(page), 100, 220);
     await expect.poll(() => scale(page)).toBeGreaterThan(1.5);
