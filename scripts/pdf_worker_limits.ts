@@ -4,24 +4,111 @@
  * it, so a 1 MB stream that inflated to 1 GiB took the renderer to 3–10 GiB. This build step edits
  * pdf.js's worker: the browser's inflater is fed a piece at a time and stops at the wanted length
  * of an image or at `pdfStreamBytes`; a page's content streams share one such allowance and are
- * inflated one after another; pdf.js's own decoders grow no buffer past `pdfDecodedBytes`; and a
- * page's drawing and its text are read to `pdfPageOperations` operations. Each edit names the
- * exact text of pdf.js 6.5 that it replaces; the build fails when that text is not there once, so
- * that a new pdf.js is looked at again rather than left unbounded.
+ * inflated one after another; pdf.js's own decoders grow no buffer past `pdfDecodedBytes`; an
+ * image is weighed by the bytes it decodes to, and a page's images by what they hold together; a
+ * page's drawing and its text are read to their limits of operations, pieces of text and time.
+ * A page cut short by one of them carries a mark that the app reads (`incomplete_pages.ts`).
+ * Each edit names the exact text of pdf.js 6.5 that it replaces; the build fails when that text is
+ * not there once, so that a new pdf.js is looked at again rather than left unbounded.
  */
 import type { Plugin } from "vite";
+import { incompleteDrawingTag, incompleteTextStyle } from "../src/pdf_engine/incomplete_pages";
 import {
   pdfDecodedBytes,
-  pdfImagePixels,
+  pdfImageBytes,
+  pdfImageDrawnPixels,
+  pdfJpegDecoderPixels,
+  pdfPageImageBytes,
   pdfPageOperations,
+  pdfPageReadMs,
+  pdfPageTextItems,
+  pdfPageTextOperations,
   pdfStreamBytes,
 } from "../src/pdf_engine/pdf_limits";
 
 /**
- * Counts an operation read from a page's drawing, in the task that reads the page (forms and
- * annotations within it included), and tells whether it is one too many.
+ * The helpers that the edits call, put before pdf.js's image resizer. `zarelReadCut` counts an
+ * operation read from a page, in the task that reads it (forms and annotations within it
+ * included), and tells whether the page is to be read no further: past its operations or its
+ * time (looked at every 1024 operations). `zarelMarkIncomplete` puts the mark of a page drawn
+ * short into its drawing once: an empty marked-content span, which pdf.js's canvas passes over.
+ * `zarelImageCut` weighs an image and its mask by the bytes they decode to, and the page's images
+ * together by what they hold once drawable, and tells whether the image is to be left out.
  */
-const counted = `(task.operationCount = (task.operationCount ?? 0) + 1) > ${String(pdfPageOperations)}`;
+const helpers = `
+function zarelReadCut(task, operations) {
+  const count = (task.zarelOperations = (task.zarelOperations ?? 0) + 1);
+  if (count === 1) {
+    task.zarelStartedAt = Date.now();
+  } else if ((count & 1023) === 0 && Date.now() - task.zarelStartedAt > ${String(pdfPageReadMs)}) {
+    task.zarelTimeUp = true;
+  }
+  return count > operations || task.zarelTimeUp === true;
+}
+function zarelMarkIncomplete(operatorList) {
+  if (operatorList.zarelIncomplete) {
+    return;
+  }
+  operatorList.zarelIncomplete = true;
+  operatorList.addOp(OPS.beginMarkedContent, [${JSON.stringify(incompleteDrawingTag)}]);
+  operatorList.addOp(OPS.endMarkedContent, []);
+}
+function zarelComponents(colourSpace, xref, resources) {
+  let space = xref.fetchIfRef(colourSpace);
+  if (space instanceof Name && !/^(Device|Cal)|^(G|RGB|CMYK|I)$/.test(space.name)) {
+    space = xref.fetchIfRef(resources?.get("ColorSpace")?.get(space.name)) ?? space;
+  }
+  const name = space instanceof Name ? space.name : Array.isArray(space) && space[0] instanceof Name ? space[0].name : "";
+  switch (name) {
+    case "DeviceGray": case "CalGray": case "G": case "Indexed": case "I": case "Separation":
+      return 1;
+    case "DeviceRGB": case "CalRGB": case "RGB": case "Lab":
+      return 3;
+    case "ICCBased":
+      return xref.fetchIfRef(space[1])?.dict?.get("N") || 4;
+    case "DeviceN":
+      return xref.fetchIfRef(space[1])?.length || 4;
+    default:
+      return 4;
+  }
+}
+function zarelImageBytes(dict, xref, resources) {
+  const width = dict.get("W", "Width") || 0;
+  const height = dict.get("H", "Height") || 0;
+  const filter = xref.fetchIfRef(dict.get("F", "Filter"));
+  const last = Array.isArray(filter) ? xref.fetchIfRef(filter.at(-1)) : filter;
+  const stencil = dict.get("IM", "ImageMask") === true;
+  const bilevel = stencil || (last instanceof Name && /^(JBIG2Decode|CCITTFaxDecode|CCF)$/.test(last.name));
+  const bits = bilevel ? 1 : dict.get("BPC", "BitsPerComponent") || 8;
+  const components = bilevel ? 1 : dict.has("CS") || dict.has("ColorSpace") ? zarelComponents(dict.get("CS", "ColorSpace"), xref, resources) : 3;
+  const pixels = width * height;
+  const coded = Math.ceil(pixels * components * bits / 8);
+  // Fewer bits than a byte are spread to a byte each as the image is scaled; a stencil is made
+  // drawable at four bytes a pixel.
+  const spread = stencil ? 4 * pixels : bits < 8 ? pixels * components : 0;
+  return { pixels, bytes: coded + spread };
+}
+function zarelImageCut(dict, xref, resources, operatorList) {
+  const image = zarelImageBytes(dict, xref, resources);
+  let decoded = image.bytes;
+  let drawn = Math.min(image.pixels, ${String(pdfImageDrawnPixels)}) * 4;
+  for (const mask of [dict.get("SMask"), dict.get("Mask")]) {
+    if (mask instanceof BaseStream) {
+      const masked = zarelImageBytes(mask.dict, xref, resources);
+      // A mask is read into a byte a pixel besides what it decodes to.
+      decoded += masked.bytes + masked.pixels;
+      drawn = Math.max(drawn, Math.min(masked.pixels, ${String(pdfImageDrawnPixels)}) * 4);
+    }
+  }
+  const held = (operatorList.zarelImageBytes ?? 0) + drawn;
+  if (decoded > ${String(pdfImageBytes)} || held > ${String(pdfPageImageBytes)}) {
+    zarelMarkIncomplete(operatorList);
+    return true;
+  }
+  operatorList.zarelImageBytes = held;
+  return false;
+}
+`;
 
 /** The worker module that the app's worker entry (`src/pdf_engine/pdf_worker.ts`) imports. */
 const workerModule = /[\\/]pdfjs-dist[\\/]legacy[\\/]build[\\/]pdf\.worker\.mjs$/;
@@ -140,47 +227,81 @@ const edits: readonly Edit[] = [
       }`,
   },
   {
-    // pdf.js weighs an image by its own size only; its mask is decoded at the mask's size.
-    purpose: "an image whose mask is beyond the pixel limit is left out too",
+    purpose: "the edits' helpers are in the worker",
+    find: `const MIN_IMAGE_DIM = 2048;
+`,
+    replace: `${helpers}const MIN_IMAGE_DIM = 2048;
+`,
+  },
+  {
+    // pdf.js weighs an image by its pixels only (its maxImageSize), and its mask not at all.
+    purpose: "an image is weighed by its decoded bytes, and a page's images together",
     find: `    if (maxImageSize !== -1 && w * h > maxImageSize) {`,
-    replace: `    const maskDict = [dict.get("SMask"), dict.get("Mask")].find(mask => mask instanceof BaseStream)?.dict;
-    const maskPixels = maskDict ? (maskDict.get("W", "Width") || 0) * (maskDict.get("H", "Height") || 0) : 0;
-    if (maxImageSize !== -1 && (w * h > maxImageSize || maskPixels > maxImageSize)) {`,
+    replace: `    if (zarelImageCut(dict, this.xref, resources, operatorList) || (maxImageSize !== -1 && w * h > maxImageSize)) {`,
   },
   {
-    // A JPEG's own header, not the image's dictionary, gives the size it decodes to.
-    purpose: "the browser decodes no JPEG beyond the pixel limit",
-    find: `      const reducePower = ImageResizer.getReducePower(frameWidth, frameHeight);`,
-    replace: `      if (frameWidth * frameHeight > ${String(pdfImagePixels)}) {
-        return null;
-      }
-      const reducePower = ImageResizer.getReducePower(frameWidth, frameHeight);`,
+    // pdf.js would make a bilevel or colour image to be downscaled into a bitmap of its full
+    // size first, four bytes a pixel; it is scaled a few rows at a time instead, as pdf.js does
+    // other images. A JPEG keeps its way: the browser's decoder scales it as it decodes.
+    purpose: "an image to be downscaled is never made drawable at its full size",
+    find: `      if (kind && drawWidth === originalWidth && drawHeight === originalHeight) {`,
+    replace: `      if (kind && (!mustBeResized || this.image instanceof JpegStream) && drawWidth === originalWidth && drawHeight === originalHeight) {`,
   },
   {
-    purpose: "pdf.js's own decoder decodes no JPEG beyond the pixel limit",
+    purpose: "pdf.js's own decoder decodes no JPEG beyond its limit",
     find: `          frame.samplesPerLine = view.getUint16(offset);
 `,
     replace: `          frame.samplesPerLine = view.getUint16(offset);
-          if (frame.scanLines * frame.samplesPerLine > ${String(pdfImagePixels)}) {
+          if (frame.scanLines * frame.samplesPerLine > ${String(pdfJpegDecoderPixels)}) {
             throw new JpegError("The image is larger than the app allows.");
           }
 `,
   },
   {
-    purpose: "a page's drawing is read no further than its first operations",
+    purpose: "a page's drawing is read no further than its limits",
     find: `        operation.args = null;
         if (!preprocessor.read(operation)) {`,
     replace: `        operation.args = null;
-        if (${counted} || !preprocessor.read(operation)) {`,
+        if (zarelReadCut(task, ${String(pdfPageOperations)})) {
+          zarelMarkIncomplete(operatorList);
+          break;
+        }
+        if (!preprocessor.read(operation)) {`,
   },
   {
-    purpose: "a page's text is read no further than its first operations",
+    purpose: "a page's text is read no further than its limits",
     find: `        args.length = 0;
         operation.args = args;
         if (!preprocessor.read(operation)) {`,
     replace: `        args.length = 0;
         operation.args = args;
-        if (${counted} || !preprocessor.read(operation)) {`,
+        if (zarelReadCut(task, ${String(pdfPageTextOperations)}) || (task.zarelTextItems ?? 0) >= ${String(pdfPageTextItems)}) {
+          textContent.styles[${JSON.stringify(incompleteTextStyle)}] = { fontFamily: "sans-serif", ascent: 0, descent: 0, vertical: false };
+          break;
+        }
+        if (!preprocessor.read(operation)) {`,
+  },
+  {
+    // The pieces are counted as they are sent; the mark of a page's text cut short is sent even
+    // when no piece is left to send with it.
+    purpose: "a page's pieces of text are counted",
+    find: `      const length = textContent.items.length;
+      if (length === 0) {
+        return;
+      }
+      if (batch && length < TEXT_CHUNK_BATCH_SIZE) {
+        return;
+      }
+      sink.enqueue(textContent, length);`,
+    replace: `      const length = textContent.items.length;
+      if (length === 0 && !(${JSON.stringify(incompleteTextStyle)} in textContent.styles)) {
+        return;
+      }
+      if (batch && length < TEXT_CHUNK_BATCH_SIZE) {
+        return;
+      }
+      task.zarelTextItems = (task.zarelTextItems ?? 0) + length;
+      sink.enqueue(textContent, length);`,
   },
 ];
 

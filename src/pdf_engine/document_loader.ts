@@ -1,5 +1,5 @@
 import type { LocalFile } from "../services/temp_directory";
-import { pdfImagePixels } from "./pdf_limits";
+import { pdfImageDrawnPixels } from "./pdf_limits";
 import {
   getDocument,
   imageDecodersUrl,
@@ -69,8 +69,8 @@ export class DocumentLoader {
       verbosity: VerbosityLevel.ERRORS,
       enableXfa: false,
       wasmUrl: imageDecodersUrl,
-      // An image beyond what a phone can hold is left out of its page (see pdf_limits.ts).
-      maxImageSize: pdfImagePixels,
+      // An image of more pixels is drawn downscaled to this, in the worker (see pdf_limits.ts).
+      canvasMaxAreaInBytes: 4 * pdfImageDrawnPixels,
     });
     this.#task = task;
     task.onPassword = (answer: (password: string) => void) => {
