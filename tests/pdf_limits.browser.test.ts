@@ -209,7 +209,8 @@ describe("a page of many operations", () => {
 
 describe("a page of many pieces of text", () => {
   // Each line is a piece of text of its own; the head line comes first.
-  const line = (at: number) => `BT /F1 4 Tf 20 ${String(20 + (at % 180) * 4)} Td (c${String(at)}) Tj ET\n`;
+  const line = (at: number) =>
+    `BT /F1 4 Tf 20 ${String(20 + (at % 180) * 4)} Td (c${String(at)}) Tj ET\n`;
   const cases = [
     { pieces: pdfPageTextItems - 100, incomplete: false },
     { pieces: pdfPageTextItems + 100, incomplete: true },
@@ -294,7 +295,10 @@ describe("the images of one page together", () => {
   const fit = Math.floor(pdfPageImageBytes / (4 * pdfImageDrawnPixels));
   for (const count of [fit, fit + 1]) {
     it(`are ${count > fit ? "drawn but for the last, and the page says so," : "all drawn"} when there are ${String(count)}`, async () => {
-      const names = Array.from({ length: count }, (_, at) => `/X${String(at + 1)} ${String(7 + at)} 0 R`);
+      const names = Array.from(
+        { length: count },
+        (_, at) => `/X${String(at + 1)} ${String(7 + at)} 0 R`,
+      );
       const images = await Promise.all(Array.from({ length: count }, () => darkImage(side, 8)));
       // Each image covers the square, the last one drawn over the others.
       const draws = names.map((_, at) => `q 400 0 0 400 100 200 cm /X${String(at + 1)} Do Q\n`);

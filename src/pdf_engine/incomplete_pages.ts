@@ -25,7 +25,11 @@ export interface DrawnOperations {
 /** Whether the drawing carries the mark of a page drawn short; `markOperation` is pdf.js's id. */
 export function isDrawingIncomplete(operations: DrawnOperations, markOperation: number): boolean {
   const { fnArray, argsArray } = operations;
-  for (let at = fnArray.indexOf(markOperation); at >= 0; at = fnArray.indexOf(markOperation, at + 1)) {
+  for (
+    let at = fnArray.indexOf(markOperation);
+    at >= 0;
+    at = fnArray.indexOf(markOperation, at + 1)
+  ) {
     if (argsArray[at]?.[0] === incompleteDrawingTag) return true;
   }
   return false;

@@ -1,3 +1,4 @@
+import { isTextIncomplete } from "./incomplete_pages";
 import { PageText, type TextItemLike } from "./page_text";
 
 /** The few parts of a pdf.js document that the index reads; `PDFDocumentProxy` has them. */
@@ -7,7 +8,10 @@ export interface TextDocument {
     getTextContent(params: {
       includeMarkedContent: boolean;
       disableNormalization: boolean;
-    }): Promise<{ readonly items: readonly (TextItemLike | { readonly type: string })[] }>;
+    }): Promise<{
+      readonly items: readonly (TextItemLike | { readonly type: string })[];
+      readonly styles?: object;
+    }>;
   }>;
 }
 
@@ -94,7 +98,9 @@ export class TextIndex implements PageTextSource {
         includeMarkedContent: true,
         disableNormalization: true,
       });
-      return PageText.fromItems(pageIndex, content.items.filter(isTextItem));
+      return PageText.fromItems(pageIndex, content.items.filter(isTextItem), {
+        incomplete: isTextIncomplete(content),
+      });
     } catch {
       // A page whose text cannot be read has nothing to find; the other pages are still searched.
       return PageText.empty(pageIndex);
