@@ -73,6 +73,14 @@ export class PageText {
     return PageText.fromItems(pageIndex, []);
   }
 
+  /**
+   * About what the page text takes in memory: its text and folded text, two bytes a unit, the
+   * folded text's way back, and two offsets an item.
+   */
+  get byteSize(): number {
+    return 8 * this.content.text.length + 8 * this.#itemStarts.length + 256;
+  }
+
   /** The item positions of the page text from `start` up to (not including) `end`. */
   rangeOf(start: number, end: number): PageTextRange {
     const from = this.#startPosition(start);

@@ -77,3 +77,18 @@ export const pdfPageTextItems = 120_000;
  * milliseconds: a page of a million operations is read in a few seconds.
  */
 export const pdfPageReadMs = 30_000;
+
+/**
+ * The most memory, in bytes, that the search's index holds page texts in: about 8 MB of text. It
+ * holds the pages in page order as far as this goes and reads the others again when searched, so
+ * its memory grows with the text it holds, never with the page count alone. A long notice of 44
+ * pages holds under a megabyte.
+ */
+export const pdfTextIndexBytes = 64 * 2 ** 20;
+
+/**
+ * The most pages that a document opened may have: pdf.js's viewer makes an element and a view
+ * of every page, and a page tree can list one page a million times in a few megabytes. The
+ * longest notices have a few hundred pages. A document of more is not shown.
+ */
+export const pdfMaxPages = 10_000;
