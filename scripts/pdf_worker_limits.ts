@@ -193,6 +193,26 @@ const edits: readonly Edit[] = [
     }`,
   },
   {
+    // A stream that only pdf.js's own decoders read (Brotli where the browser has no such
+    // inflater, LZW, predictors) is read to the allowance too, not whole.
+    purpose: "a page's one content stream is read to the allowance",
+    find: `      if (content.isAsync) {
+        const bytes = await content.asyncGetBytes();
+        if (bytes) {
+          return new Stream(bytes, 0, bytes.length, content.dict);
+        }
+      }
+      return content;`,
+    replace: `      try {
+        const bytes = (content.isAsync && (await content.asyncGetBytes(${limit}))) || content.getBytes(${limit});
+        return new Stream(bytes, 0, bytes.length, content.dict);
+      } catch {
+        // A stream that does not decode is read as pdf.js reads it, to where it fails.
+        content.reset();
+      }
+      return content;`,
+  },
+  {
     purpose: "a page's content streams share one allowance, inflated one after another",
     find: `    if (Array.isArray(content)) {
       const promises = [];
@@ -217,14 +237,25 @@ const edits: readonly Edit[] = [
           content.length = i;
           break;
         }
-        if (item instanceof BaseStream && item.isAsync) {
-          const bytes = await item.asyncGetBytes(room);
-          if (bytes) {
+        if (item instanceof BaseStream) {
+          try {
+            const bytes = (item.isAsync && (await item.asyncGetBytes(room))) || item.getBytes(room);
             content[i] = new Stream(bytes, 0, bytes.length, item.dict);
             room -= bytes.length;
+          } catch {
+            // Left as it is: the sequence of streams passes over one that does not decode.
+            item.reset();
           }
         }
       }`,
+  },
+  {
+    // pdf.js's own Brotli decoder, used where the browser has none, decodes a stream whole.
+    purpose: "pdf.js's own Brotli decoder stops at its limit",
+    find: `      totalOutput += s.outputUsed;
+      if (s.outputUsed < 16384) break;`,
+    replace: `      totalOutput += s.outputUsed;
+      if (s.outputUsed < 16384 || totalOutput >= ${String(pdfDecodedBytes)}) break;`,
   },
   {
     purpose: "the edits' helpers are in the worker",
@@ -305,8 +336,66 @@ const edits: readonly Edit[] = [
   },
 ];
 
+/**
+ * pdf.js's stream decoders, by the filter names that its `makeFilter` knows, with what bounds
+ * each. The build fails when pdf.js decodes a stream by a name not here.
+ */
+export const boundedDecoders: Readonly<Record<string, string>> = Object.fromEntries(
+  (
+    [
+      [
+        ["FlateDecode", "Fl"],
+        "the browser's inflater stops at the wanted length; pdf.js's own grows no buffer past the limit",
+      ],
+      [
+        ["BrotliDecode"],
+        "the browser's inflater as for Flate; pdf.js's own Brotli decoder stops at the limit",
+      ],
+      [
+        ["LZWDecode", "LZW", "RunLengthDecode", "RL"],
+        "pdf.js's own decoders grow no buffer past the limit",
+      ],
+      [
+        ["ASCII85Decode", "A85", "ASCIIHexDecode", "AHx", "Crypt"],
+        "they shrink or keep the stream's size",
+      ],
+      [
+        ["DCTDecode", "DCT"],
+        "the browser scales as it decodes; pdf.js's own decoder is held to its pixels",
+      ],
+      [
+        ["JPXDecode", "JPX"],
+        "decoded at a reduced resolution past the drawable size, weighed by decoded bytes",
+      ],
+      [
+        ["CCITTFaxDecode", "CCF", "JBIG2Decode"],
+        "a bit a pixel, weighed by decoded bytes before decoding",
+      ],
+    ] as const
+  ).flatMap(([names, bound]) => names.map((name) => [name, bound] as const)),
+);
+
+/** The filter names of the streams that pdf.js's worker decodes (the cases of its `makeFilter`). */
+export function streamDecoders(source: string): string[] {
+  const start = source.indexOf(
+    "  makeFilter(stream, name, maybeLength, params, cipherTransform = null) {",
+  );
+  if (start < 0)
+    throw new Error(
+      "pdf.js's worker has changed: its makeFilter is not found (scripts/pdf_worker_limits.ts).",
+    );
+  const body = source.slice(start, source.indexOf("\n  }\n", start));
+  return [...body.matchAll(/case "([A-Za-z0-9]+)":/g)].map((match) => match[1] ?? "");
+}
+
 /** Applies the edits to the worker's source; throws when one of them does not fit it. */
 export function boundWorkerSource(source: string): string {
+  const unbounded = streamDecoders(source).filter((name) => !(name in boundedDecoders));
+  if (unbounded.length > 0) {
+    throw new Error(
+      `pdf.js's worker decodes streams that the app's limits do not cover: ${unbounded.join(", ")} (scripts/pdf_worker_limits.ts).`,
+    );
+  }
   let edited = source;
   for (const { purpose, find, replace } of edits) {
     const at = edited.indexOf(find);

@@ -162,6 +162,72 @@ describe("a form whose drawing inflates far", () => {
   }
 });
 
+/**
+ * `text` as a Brotli stream of stored (uncompressed) meta-blocks, as Latin-1 text: the browser
+ * has no Brotli inflater, so pdf.js's own decoder reads it.
+ */
+function storedBrotli(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  const out: number[] = [];
+  let bits = 0;
+  let bitCount = 0;
+  const put = (value: number, count: number) => {
+    bits |= value << bitCount;
+    bitCount += count;
+    while (bitCount >= 8) {
+      out.push(bits & 0xff);
+      bits >>>= 8;
+      bitCount -= 8;
+    }
+  };
+  const padToByte = () => {
+    if (bitCount > 0) put(0, 8 - bitCount);
+  };
+  // A window of 16 bits; then meta-blocks of at most 64 KiB: not last, four nibbles of length,
+  // the length less one, stored.
+  put(0, 1);
+  for (let at = 0; at < bytes.length; at += 0x10000) {
+    const piece = bytes.subarray(at, at + 0x10000);
+    put(0, 1);
+    put(0, 2);
+    put(piece.length - 1, 16);
+    put(1, 1);
+    padToByte();
+    for (const byte of piece) out.push(byte);
+  }
+  // The last meta-block, empty.
+  put(1, 1);
+  put(1, 1);
+  padToByte();
+  let latin1 = "";
+  for (let at = 0; at < out.length; at += 0x8000) {
+    latin1 += String.fromCharCode(...out.slice(at, at + 0x8000));
+  }
+  return latin1;
+}
+
+describe("a page's drawing coded with Brotli", () => {
+  const cases = [
+    { blanks: pdfStreamBytes - mebibyte, read: whole },
+    { blanks: pdfStreamBytes + mebibyte, read: cut },
+  ];
+  for (const { blanks, read } of cases) {
+    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
+      const drawing = storedBrotli(`${" ".repeat(blanks)}${tail}`);
+      const bytes = handmadePdf([
+        "<< /Type /Catalog /Pages 2 0 R >>",
+        "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
+        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents [5 0 R 6 0 R] " +
+          "/Resources << /Font << /F1 4 0 R >> >> >>",
+        "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+        `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
+        `<< /Length ${drawing.length} /Filter /BrotliDecode >>\nstream\n${drawing}\nendstream`,
+      ]);
+      expect(await firstPage(bytes)).toMatchObject(read);
+    });
+  }
+});
+
 describe("a page's drawing coded with predictors", () => {
   // pdf.js's own decoders read it, not the browser's inflater: their limit bounds it. Each row
   // of 64 bytes starts with its filter type, 0 (none).
