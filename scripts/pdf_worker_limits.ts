@@ -23,6 +23,7 @@ import {
   pdfPageReadMs,
   pdfPageTextItems,
   pdfPageTextOperations,
+  pdfSearchTextItems,
   pdfStreamBytes,
 } from "../src/pdf_engine/pdf_limits";
 
@@ -112,6 +113,8 @@ function zarelImageCut(dict, xref, resources, operatorList) {
 
 /** The worker module that the app's worker entry (`src/pdf_engine/pdf_worker.ts`) imports. */
 const workerModule = /[\\/]pdfjs-dist[\\/]legacy[\\/]build[\\/]pdf\.worker\.mjs$/;
+/** pdf.js's main module, which the app imports (`src/pdf_engine/pdfjs.ts`). */
+const mainModule = /[\\/]pdfjs-dist[\\/]legacy[\\/]build[\\/]pdf\.mjs$/;
 
 const limit = String(pdfStreamBytes);
 /**
@@ -306,11 +309,28 @@ const edits: readonly Edit[] = [
         if (!preprocessor.read(operation)) {`,
     replace: `        args.length = 0;
         operation.args = args;
-        if (zarelReadCut(task, ${String(pdfPageTextOperations)}) || (task.zarelTextItems ?? 0) >= ${String(pdfPageTextItems)}) {
+        if (zarelReadCut(task, ${String(pdfPageTextOperations)}) || (task.zarelTextItems ?? 0) >= (task.zarelWholeText ? ${String(pdfSearchTextItems)} : ${String(pdfPageTextItems)})) {
           textContent.styles[${JSON.stringify(incompleteTextStyle)}] = { fontFamily: "sans-serif", ascent: 0, descent: 0, vertical: false };
           break;
         }
         if (!preprocessor.read(operation)) {`,
+  },
+  {
+    // The search asks for the whole text, which it holds as one string; the text layer, which
+    // makes an element of each piece, for fewer.
+    purpose: "the search's text is told from the text layer's",
+    find: `      includeMarkedContent,
+      disableNormalization
+    }, sink) {
+      pdfManager.getPage(pageId).then(function (page) {
+        const task = new WorkerTask("GetTextContent: page " + pageIndex);`,
+    replace: `      includeMarkedContent,
+      disableNormalization,
+      zarelWholeText
+    }, sink) {
+      pdfManager.getPage(pageId).then(function (page) {
+        const task = new WorkerTask("GetTextContent: page " + pageIndex);
+        task.zarelWholeText = zarelWholeText === true;`,
   },
   {
     // The pieces are counted as they are sent; the mark of a page's text cut short is sent even
@@ -388,6 +408,51 @@ export function streamDecoders(source: string): string[] {
   return [...body.matchAll(/case "([A-Za-z0-9]+)":/g)].map((match) => match[1] ?? "");
 }
 
+/** The edits of pdf.js's main module: a page's text is asked for whole (`wholeText`) by the search. */
+const mainEdits: readonly Edit[] = [
+  {
+    purpose: "the search asks for a page's whole text",
+    find: `  streamTextContent({
+    includeMarkedContent = false,
+    disableNormalization = false
+  } = {}) {`,
+    replace: `  streamTextContent({
+    includeMarkedContent = false,
+    disableNormalization = false,
+    wholeText = false
+  } = {}) {`,
+  },
+  {
+    purpose: "the search asks for a page's whole text",
+    find: `      includeMarkedContent: includeMarkedContent === true,
+      disableNormalization: disableNormalization === true
+    }, {`,
+    replace: `      includeMarkedContent: includeMarkedContent === true,
+      disableNormalization: disableNormalization === true,
+      zarelWholeText: wholeText === true
+    }, {`,
+  },
+];
+
+function applyEdits(source: string, list: readonly Edit[], module: string): string {
+  let edited = source;
+  for (const { purpose, find, replace } of list) {
+    const at = edited.indexOf(find);
+    if (at < 0 || edited.indexOf(find, at + 1) >= 0) {
+      throw new Error(
+        `pdf.js's ${module} has changed: the edit for "${purpose}" does not fit it once (scripts/pdf_worker_limits.ts).`,
+      );
+    }
+    edited = edited.slice(0, at) + replace + edited.slice(at + find.length);
+  }
+  return edited;
+}
+
+/** Applies the edits to pdf.js's main module; throws when one of them does not fit it. */
+export function boundMainSource(source: string): string {
+  return applyEdits(source, mainEdits, "main module");
+}
+
 /** Applies the edits to the worker's source; throws when one of them does not fit it. */
 export function boundWorkerSource(source: string): string {
   const unbounded = streamDecoders(source).filter((name) => !(name in boundedDecoders));
@@ -396,17 +461,7 @@ export function boundWorkerSource(source: string): string {
       `pdf.js's worker decodes streams that the app's limits do not cover: ${unbounded.join(", ")} (scripts/pdf_worker_limits.ts).`,
     );
   }
-  let edited = source;
-  for (const { purpose, find, replace } of edits) {
-    const at = edited.indexOf(find);
-    if (at < 0 || edited.indexOf(find, at + 1) >= 0) {
-      throw new Error(
-        `pdf.js's worker has changed: the edit for "${purpose}" does not fit it once (scripts/pdf_worker_limits.ts).`,
-      );
-    }
-    edited = edited.slice(0, at) + replace + edited.slice(at + find.length);
-  }
-  return edited;
+  return applyEdits(source, edits, "worker");
 }
 
 /** The build step, for the app's pages and for its workers (Vite builds those apart). */
@@ -418,8 +473,10 @@ export function pdfWorkerLimits(): Plugin {
       // The module itself (the development server adds a version to its address), not a `?url`
       // or `?raw` import of it, whose code is its address or its text.
       const [path = id, query = ""] = id.split("?");
-      if (!workerModule.test(path) || /(^|&)(url|raw)(&|$)/.test(query)) return null;
-      return { code: boundWorkerSource(code), map: null };
+      if (/(^|&)(url|raw)(&|$)/.test(query)) return null;
+      if (workerModule.test(path)) return { code: boundWorkerSource(code), map: null };
+      if (mainModule.test(path)) return { code: boundMainSource(code), map: null };
+      return null;
     },
   };
 }

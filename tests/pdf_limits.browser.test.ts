@@ -229,12 +229,12 @@ describe("a page's drawing coded with Brotli", () => {
 });
 
 describe("a page's drawing coded with predictors", () => {
-  // pdf.js's own decoders read it, not the browser's inflater: their limit bounds it. Each row
-  // of 64 bytes starts with its filter type, 0 (none).
+  // pdf.js's own decoders read it, not the browser's inflater: it is read to the page's
+  // allowance all the same. Each row of 64 bytes starts with its filter type, 0 (none).
   const row = (text: string) => `\0${text.padEnd(64)}`;
   const cases = [
-    { blanks: 2 * pdfStreamBytes, read: whole },
-    { blanks: pdfDecodedBytes + mebibyte, read: cut },
+    { blanks: pdfStreamBytes - mebibyte, read: whole },
+    { blanks: pdfStreamBytes + mebibyte, read: cut },
   ];
   for (const { blanks, read } of cases) {
     it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
@@ -274,18 +274,29 @@ describe("a page of many operations", () => {
 });
 
 describe("a page of many pieces of text", () => {
-  // Each line is a piece of text of its own; the head line comes first.
+  // Each line is a piece of text of its own; the head line comes first. The text layer gets the
+  // page's first pieces, the search (which asks for the whole text) all of them.
   const line = (at: number) =>
     `BT /F1 4 Tf 20 ${String(20 + (at % 180) * 4)} Td (c${String(at)}) Tj ET\n`;
   const cases = [
-    { pieces: pdfPageTextItems - 100, incomplete: false },
-    { pieces: pdfPageTextItems + 100, incomplete: true },
+    { pieces: pdfPageTextItems - 100, wholeText: false, incomplete: false },
+    { pieces: pdfPageTextItems + 100, wholeText: false, incomplete: true },
+    { pieces: pdfPageTextItems + 100, wholeText: true, incomplete: false },
   ];
-  for (const { pieces, incomplete } of cases) {
-    it(`has its text ${incomplete ? "taken no further than the limit, and says so," : "taken whole"} with ${String(pieces)} pieces`, async () => {
+  for (const { pieces, wholeText, incomplete } of cases) {
+    it(`has its text ${incomplete ? "taken no further than the limit, and says so," : "taken whole"} with ${String(pieces)} pieces, for ${wholeText ? "the search" : "the text layer"}`, async () => {
       const lines = Array.from({ length: pieces }, (_, at) => ({ text: line(at) }));
-      const { texts, textIncomplete } = await firstPage(onePage(await deflated(lines)));
-      expect(textIncomplete).toBe(incomplete);
+      const page = await (await open(onePage(await deflated(lines)))).getPage(1);
+      const content = await page.getTextContent({
+        includeMarkedContent: true,
+        disableNormalization: true,
+        // The build's own parameter (scripts/pdf_worker_limits.ts), which pdf.js's types lack.
+        ...({ wholeText } as object),
+      });
+      const texts = content.items.flatMap((item) =>
+        "str" in item && item.str !== "" ? [item.str] : [],
+      );
+      expect(isTextIncomplete(content)).toBe(incomplete);
       expect(texts.at(-1) === `c${String(pieces - 1)}`).toBe(!incomplete);
     });
   }
@@ -293,7 +304,7 @@ describe("a page of many pieces of text", () => {
 
 interface ImageCase {
   readonly side: number;
-  /** Bits a pixel: 8 grey, 1 a stencil mask. */
+  /** Bits a pixel: 8 grey, 1 a bilevel image. */
   readonly bits: 1 | 8;
   readonly mask?: { readonly kind: "SMask" | "Mask"; readonly side: number };
   readonly drawn: boolean;
@@ -350,6 +361,28 @@ describe("an image in a PDF", () => {
         ...maskObjects,
       );
       expect(await firstPage(bytes)).toEqual({ ...whole, drawingIncomplete: !drawn });
+      expect(await imageShown(bytes)).toBe(drawn);
+    });
+  }
+});
+
+describe("an image coded with predictors", () => {
+  // pdf.js's own decoders read it, to their limit: each row starts with its filter type, 0.
+  const within = Math.floor(Math.sqrt(pdfDecodedBytes)) - 1;
+  for (const { side, drawn } of [
+    { side: within, drawn: true },
+    { side: within + 2, drawn: false },
+  ]) {
+    it(`of ${String(side)}² grey pixels is ${drawn ? "drawn" : "left out"}`, async () => {
+      const rows = await deflated([{ text: `\0${"@".repeat(side)}`, times: side }]);
+      const image = flate(
+        rows,
+        ` /Type /XObject /Subtype /Image /Width ${String(side)} /Height ${String(side)} /ColorSpace /DeviceGray /BitsPerComponent 8 /DecodeParms << /Predictor 10 /Columns ${String(side)} >>`,
+      );
+      const bytes = onePage(
+        await deflated([{ text: "q 400 0 0 400 100 200 cm /X1 Do Q\n" }, { text: tail }]),
+        image,
+      );
       expect(await imageShown(bytes)).toBe(drawn);
     });
   }

@@ -25,10 +25,11 @@ export const pdfImageDrawnPixels = 8_000_000;
 
 /**
  * The most bytes that the drawable images of one page may hold together, each at four bytes a
- * pixel once made drawable (so at most {@link pdfImageDrawnPixels} each): eight full-page scans.
- * The images past it are left out and the page says it is incomplete.
+ * pixel once made drawable (so at most {@link pdfImageDrawnPixels} each): four full-page scans.
+ * The images past it are left out and the page says it is incomplete. Eight took a page of
+ * 25 images of 20 megapixels to 1,018 MiB.
  */
-export const pdfPageImageBytes = 256 * 2 ** 20;
+export const pdfPageImageBytes = 128 * 2 ** 20;
 
 /**
  * The most pixels of a JPEG that pdf.js's own decoder decodes, by the JPEG's own header; the
@@ -55,10 +56,11 @@ export const pdfDecodedBytes = 128 * 2 ** 20;
 
 /**
  * The most operations that pdf.js reads from one page to draw it; the rest is left out. A seat
- * plan of 20,000 seats has about 140,000, a 300,000-operation grid is drawn whole; a million short
- * lines are held in about 300 MB.
+ * plan of 20,000 seats has about 180,000, a 300,000-operation grid is drawn whole. pdf.js holds
+ * about 3 kB for each line it draws: a million operations of short lines took the renderer to
+ * 1,191 MiB.
  */
-export const pdfPageOperations = 1_000_000;
+export const pdfPageOperations = 500_000;
 
 /**
  * The most operations that pdf.js reads from one page to take its text, which holds only the
@@ -67,10 +69,19 @@ export const pdfPageOperations = 1_000_000;
 export const pdfPageTextOperations = 4_000_000;
 
 /**
- * The most pieces of text taken from one page, for its text layer and its search: the text layer
- * makes an element of each. A results sheet of 60,000 cells has 60,000.
+ * The most pieces of text that a page's text layer gets: it makes an element of each, and the
+ * browser holds 5–10 kB for each (100,000 took the renderer to 1.4 GiB, 2.6 GiB while it laid them
+ * out). A seat plan of 20,000 seats has 20,000; past the limit the text can still be found (the
+ * search reads the page's text apart, to {@link pdfSearchTextItems}) but not selected or marked.
  */
-export const pdfPageTextItems = 120_000;
+export const pdfPageTextItems = 30_000;
+
+/**
+ * The most pieces of text that the search takes from one page, which it holds as one string: a
+ * results sheet of 60,000 cells has 60,000. A page whose text it took short is named beside the
+ * search's counter.
+ */
+export const pdfSearchTextItems = 500_000;
 
 /**
  * The most time that pdf.js spends reading one page, to draw it or to take its text, in

@@ -9,6 +9,8 @@ export interface TextDocument {
     getTextContent(params: {
       includeMarkedContent: boolean;
       disableNormalization: boolean;
+      /** The app's own: the page's whole text, to the search's limits (see pdf_limits.ts). */
+      wholeText?: boolean;
     }): Promise<{
       readonly items: readonly (TextItemLike | { readonly type: string })[];
       readonly styles?: object;
@@ -152,6 +154,7 @@ export class TextIndex implements PageTextSource {
       const content = await page.getTextContent({
         includeMarkedContent: true,
         disableNormalization: true,
+        wholeText: true,
       });
       return PageText.fromItems(pageIndex, content.items.filter(isTextItem), {
         incomplete: isTextIncomplete(content),
