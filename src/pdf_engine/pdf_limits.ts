@@ -70,11 +70,12 @@ export const pdfPageTextOperations = 4_000_000;
 
 /**
  * The most pieces of text that a page's text layer gets: it makes an element of each, and the
- * browser holds 5–10 kB for each (100,000 took the renderer to 1.4 GiB, 2.6 GiB while it laid them
- * out). A seat plan of 20,000 seats has 20,000; past the limit the text can still be found (the
- * search reads the page's text apart, to {@link pdfSearchTextItems}) but not selected or marked.
+ * browser holds about 9 kB for each, and nearly 30 kB while it lays them out (100,000 took the
+ * renderer to 1.4 GiB, 2.6 GiB on the way; a seat plan's 20,000 to 954 MiB). A page of text and
+ * tables has a few thousand; past the limit a text is still found and counted (the search reads
+ * the page's text apart, to {@link pdfSearchTextItems}) but it cannot be selected or marked.
  */
-export const pdfPageTextItems = 30_000;
+export const pdfPageTextItems = 10_000;
 
 /**
  * The most pieces of text that the search takes from one page, which it holds as one string: a

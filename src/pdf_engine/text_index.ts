@@ -27,6 +27,9 @@ export interface PageTextSource {
   pageText(pageIndex: number): Promise<PageText>;
 }
 
+/** What a page text holds (see `PageText.byteSize`) past which a page counts as dense: 1 MiB. */
+const denseTextBytes = 2 ** 20;
+
 /** Text content items without a `str` mark where marked content begins or ends. */
 function isTextItem(item: TextItemLike | { readonly type: string }): item is TextItemLike {
   return "str" in item;
@@ -53,6 +56,8 @@ export class TextIndex implements PageTextSource {
   readonly #waiters = new Map<number, ((page: PageText) => void)[]>();
   #held = 0;
   #nextPage = 0;
+  /** How many pages the background reading asks for at a time. */
+  #lanes = 0;
   #full = false;
   #disposed = false;
 
@@ -67,6 +72,7 @@ export class TextIndex implements PageTextSource {
     this.pageCount = document.numPages;
     this.#heldBytes = heldBytes;
     this.#pagesInFlight = pagesInFlight;
+    this.#lanes = pagesInFlight;
     for (let lane = 0; lane < pagesInFlight; lane++) this.#readNextPage();
   }
 
@@ -122,7 +128,13 @@ export class TextIndex implements PageTextSource {
       this.#readNextPage();
       return;
     }
-    void this.#read(pageIndex).then(() => {
+    void this.#read(pageIndex).then((page) => {
+      // Pages of dense text are read one at a time: four in flight held four such texts twice
+      // over (in the worker and here) while they came.
+      if (page.byteSize > denseTextBytes && this.#lanes > 1) {
+        this.#lanes--;
+        return;
+      }
       this.#readNextPage();
     });
   }
