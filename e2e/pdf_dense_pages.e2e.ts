@@ -85,6 +85,7 @@ for (const { name, notice, texts } of [
 test("a page cut short at the app's limits says so, and so does its search", async ({
   page,
   site,
+  screenshotPath,
 }) => {
   // 24 MiB of words drawn one over another: millions of operations, far beyond any notice.
   site.setScenario({
@@ -104,4 +105,5 @@ test("a page cut short at the app's limits says so, and so does its search", asy
   await search(page, "Drawn after the words");
   await expect(page.locator(".search-note")).toHaveText("Page 1 is too large to search whole.");
   await expect(counter(page)).toHaveText("0 / 0");
+  await page.screenshot({ path: screenshotPath("pdf_page_cut_short") });
 });
