@@ -225,7 +225,7 @@ test("paints its first screen where the interface's first frame stands, so nothi
       const range = document.createRange();
       let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.textContent.trim() === "") continue;
+        if ((node.textContent ?? "").trim() === "") continue;
         range.selectNodeContents(node);
         const box = range.getBoundingClientRect();
         [left, top] = [Math.min(left, box.left), Math.min(top, box.top)];
