@@ -192,3 +192,80 @@ test("keeps the placeholders visible in forced colours: outlined cards, shapes i
   const pixels = await pixelsOf(placeholders(page).first());
   expect(countNear(pixels, [red ?? 0, green ?? 0, blue ?? 0], 3)).toBeGreaterThan(1000);
 });
+
+/**
+ * The parts of the page's own first screen and of the interface's list screen that must stand in
+ * the same place at the hand-over: a selector for each in the first screen, then in the interface,
+ * and whether its text's glyphs are compared (where a title is centred) rather than its box.
+ */
+const sameParts: readonly (readonly [name: string, first: string, shown: string, text?: "text"])[] =
+  [
+    ["app bar", ".boot-bar", "ion-header"],
+    ["title", ".boot-title", "ion-title", "text"],
+    ["Refresh", ".boot-refresh .svg-icon", ".notice-refresh .svg-icon"],
+    ["tab bar", ".boot-tabs", "ion-tab-bar"],
+    ["tab icons", ".boot-tab-icon", "ion-tab-button .tab-icon"],
+    ["tab labels", ".boot-tab-label", "ion-tab-button ion-label", "text"],
+    ["placeholder rows", ".boot-list .shimmer-row", "#root .shimmer-row"],
+  ];
+
+test("paints its first screen where the interface's first frame stands, so nothing moves at the hand-over @large-text", async ({
+  page,
+  site,
+}) => {
+  site.hold("homePage");
+  // In every frame in which both stand, the boxes of each part in both; the last such frame is
+  // the hand-over.
+  await page.addInitScript((parts: typeof sameParts) => {
+    const record = { last: null as unknown };
+    Object.assign(window, { handOver: record });
+    /** Where the element's text's glyphs stand: the union of its text nodes' boxes. */
+    const glyphs = (element: Element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.textContent ?? "").trim() === "") continue;
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        [left, top] = [Math.min(left, box.left), Math.min(top, box.top)];
+        [right, bottom] = [Math.max(right, box.right), Math.max(bottom, box.bottom)];
+      }
+      return new DOMRect(left, top, right - left, bottom - top);
+    };
+    const boxes = (within: ParentNode, selector: string, text: boolean) =>
+      [...within.querySelectorAll(selector)].map((element) => {
+        const box = text ? glyphs(element) : element.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map((value) => Math.round(value));
+      });
+    const frame = () => {
+      const boot = document.getElementById("boot-screen");
+      const root = document.getElementById("root");
+      if (!boot || !root) return;
+      if (root.querySelector("ion-tab-bar")) {
+        record.last = parts.map(([name, first, shown, text]) => {
+          const painted = boxes(boot, first, text === "text");
+          const drawn = boxes(root, shown, text === "text").slice(0, painted.length);
+          return { name, first: painted, shown: drawn };
+        });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, sameParts);
+  await openApp(page);
+  await expect(page.locator("#boot-screen")).toHaveCount(0);
+  const compared = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          handOver: { last: { name: string; first: number[][]; shown: number[][] }[] };
+        }
+      ).handOver.last,
+  );
+  expect(compared.map(({ name }) => name)).toEqual(sameParts.map(([name]) => name));
+  for (const { name, first, shown } of compared) {
+    expect(first.length, `${name} painted`).toBeGreaterThan(0);
+    expect(shown, name).toEqual(first);
+  }
+});

@@ -66,7 +66,9 @@ function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
 /**
  * Runs `then` once the screen's entrance has drawn its first frame. pdf.js's code and worker
  * come while the notice and its file arrive, but evaluating them before the entrance starts
- * would hold back the screen the tap asked for.
+ * would hold back the screen the tap asked for. The stack is looked up in the document, not
+ * asked through its React ref: through the ref, the listener came after the entrance's event, so
+ * pdf.js was evaluated at once and held the entrance back (a row tap took 820 ms, not 329).
  */
 function afterEntranceBegins(then: () => void): void {
   const nav = document.querySelector("ion-nav");
