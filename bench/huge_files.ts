@@ -418,8 +418,12 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
       let rssAfterBack = 0;
       if (backMs !== null) {
         await new Promise((resolve) => setTimeout(resolve, afterBackMs));
-        const session = await page.context().newCDPSession(page);
-        await session.send("HeapProfiler.collectGarbage").catch(() => undefined);
+        // The guard may have ended the browser meanwhile: then there is nothing to read.
+        const session = await page
+          .context()
+          .newCDPSession(page)
+          .catch(() => null);
+        await session?.send("HeapProfiler.collectGarbage").catch(() => undefined);
         rssAfterBack = rss(renderer);
       }
       return {
@@ -500,6 +504,8 @@ async function main(): Promise<void> {
           figures.backMs === null ? "-" : mib(figures.rssAfterBack - figures.rssBefore),
           peakOk ? "" : "over",
         ]);
+        // Each row as it comes, so that a run cut short still tells what it measured.
+        console.error(`measured: ${(lines.at(-1) ?? []).join(" | ")}`);
       }
     }
     console.log(
