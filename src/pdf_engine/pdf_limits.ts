@@ -58,9 +58,9 @@ export const pdfDecodedBytes = 128 * 2 ** 20;
  * The most operations that pdf.js reads from one page to draw it; the rest is left out. A seat
  * plan of 20,000 seats has about 180,000, a 300,000-operation grid is drawn whole. pdf.js holds
  * about 3 kB for each line it draws: a million operations of short lines took the renderer to
- * 1,191 MiB.
+ * 1,191 MiB, 500,000 to 793–840 MiB.
  */
-export const pdfPageOperations = 500_000;
+export const pdfPageOperations = 400_000;
 
 /**
  * The most operations that pdf.js reads from one page to take its text, which holds only the
