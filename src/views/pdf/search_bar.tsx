@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from "@ionic/react";
 import type { ReactElement } from "react";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
-import type { PdfTextSearchResult } from "../../pdf_engine/search_result";
+import { incompletePagesNote, type PdfTextSearchResult } from "../../pdf_engine/search_result";
 import { BackButton } from "../app_bar_back";
 import { IonInput } from "../detail_ionic_components";
 import { useListenable } from "../holder";
@@ -31,6 +31,7 @@ export function PdfSearchBar({ pdfController, searchController }: SearchBarProps
             searchController={searchController}
             searching={searchResult !== null}
           />
+          {searchResult && <SearchNote result={searchResult} />}
           {searchResult && <SearchSteps pdfController={pdfController} result={searchResult} />}
         </div>
       </IonToolbar>
@@ -79,6 +80,17 @@ function SearchField({
         <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
       )}
     </IonInput>
+  );
+}
+
+/** Says which pages the count does not cover, their text taken short at the app's limits. */
+function SearchNote({ result }: { readonly result: PdfTextSearchResult }): ReactElement | null {
+  useListenable(result);
+  const note = incompletePagesNote(result.incompletePages);
+  return note === null ? null : (
+    <span className="search-note" aria-live="polite">
+      {note}
+    </span>
   );
 }
 
