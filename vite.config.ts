@@ -60,10 +60,6 @@ function bootScreen(): Plugin {
   };
 }
 
-// Ionic's modules do not declare themselves free of side effects; its components do only
-// define custom elements when asked, so unused ones can be dropped.
-const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
-
 export default defineConfig(() => {
   const siteHost = process.env.SITE_HOST;
   return {
@@ -89,9 +85,6 @@ export default defineConfig(() => {
     },
     build: {
       target: "es2022",
-      rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
-      },
     },
   };
 });

@@ -184,7 +184,7 @@ function outcomeOf(page: Page, kind: Case["kind"]): Promise<string | null> {
   return page.evaluate(
     ({ text, withoutText }) => {
       const view = document.querySelector(".pdf-view");
-      if (!view || view.querySelector("ion-progress-bar")) return null;
+      if (!view || view.querySelector(".progress-bar, ion-progress-bar")) return null;
       const first = view.querySelector('.pdfViewer .page[data-page-number="1"]');
       if (!first) return "empty area";
       if (first.classList.contains("loadingIcon") || !first.querySelector("canvas")) return null;

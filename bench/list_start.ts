@@ -99,7 +99,7 @@ const watchRows = `(() => {
     const rows = document.querySelectorAll(".notice-card .notice-item, ion-card.notice-card ion-item");
     const placeholder = seen.placeholdersAt === undefined && document.querySelector(".shimmer-row");
     if (rows.length === 0 && !placeholder) return requestAnimationFrame(frame);
-    const content = document.querySelector("ion-content");
+    const content = document.querySelector(".notice-list-body, ion-content");
     const bottom = content ? content.getBoundingClientRect().bottom : innerHeight;
     const now = performance.now();
     if (placeholder && shown(placeholder, bottom)) seen.placeholdersAt = now;

@@ -227,7 +227,7 @@ interface SearchFigures {
 
 /** The app: "the" typed into the field; timed from the keystroke of its last letter. */
 async function appSearch(page: Page): Promise<SearchFigures> {
-  const field = page.locator("ion-input.search-field input");
+  const field = page.locator(".search-field input");
   await field.tap();
   await page.keyboard.type(query.slice(0, -1));
   await page.evaluate(() => {
@@ -466,7 +466,7 @@ async function timeKeystrokes(bench: Bench, cpu: number, pdf: Uint8Array) {
       try {
         await openByTap("app", page, site, "");
         await page.waitForTimeout(300);
-        await page.locator("ion-input.search-field input").tap();
+        await page.locator(".search-field input").tap();
         await throttle();
         await page.keyboard.type("examination", { delay: 150 });
         await page.waitForTimeout(500);

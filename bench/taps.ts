@@ -141,15 +141,15 @@ const watchTaps = `(() => {
   const answers = {
     // The tab's title in the app bar and its first notice's row.
     tab: ({ title, firstRow }) => {
-      const bar = [...document.querySelectorAll("ion-title, .plain-title")].find(shown);
+      const bar = [...document.querySelectorAll(".app-bar-title, ion-title, .plain-title")].find(shown);
       if (bar?.textContent !== title) return false;
       return [...document.querySelectorAll(${JSON.stringify(rowSelector)})].some((row) =>
         shown(row) && row.querySelector(".notice-title")?.innerText === firstRow);
     },
     // The detail screen on top, its app bar or its spinner drawn.
     detail: () => {
-      const top = document.querySelector("ion-nav > .ion-page:last-child:not(:first-child), .plain-screen");
-      return !!top && [...top.querySelectorAll("ion-header, ion-spinner, .plain-bar")].some(shown);
+      const top = document.querySelector(".screen-stack > .screen:last-child:not(:first-child), ion-nav > .ion-page:last-child:not(:first-child), .plain-screen");
+      return !!top && [...top.querySelectorAll(".app-bar, .spinner, ion-header, ion-spinner, .plain-bar")].some(shown);
     },
   };
   window.armTap = (kind, expected) => {
@@ -175,7 +175,7 @@ const tabLabels = ["Recent", "Routine", "Exam Center", "General"] as const;
 
 function tabButton(page: Page, index: number) {
   const label = tabLabels[index] ?? "Recent";
-  return page.locator("ion-tab-button, .plain-tab").filter({ hasText: label }).first();
+  return page.locator(".tab-button, ion-tab-button, .plain-tab").filter({ hasText: label }).first();
 }
 
 async function timedTap(
@@ -229,7 +229,7 @@ async function tabAnswers(page: Page): Promise<TabAnswer[]> {
     if (index === tabLabels.length) break;
     answers.push(
       await page.evaluate<TabAnswer>(`({
-        title: [...document.querySelectorAll("ion-title, .plain-title")].at(-1)?.textContent ?? "",
+        title: [...document.querySelectorAll(".app-bar-title, ion-title, .plain-title")].at(-1)?.textContent ?? "",
         firstRow: document.querySelector(${JSON.stringify(rowSelector)})?.querySelector(".notice-title")?.innerText ?? "",
       })`),
     );

@@ -313,7 +313,7 @@ test("shows an image's title as the site gives it, line break and blanks kept", 
   });
   await startAtNotice(page, notices.image);
   await expect(page.locator("img.image-view-image")).toBeVisible();
-  const shown = header(page).locator("ion-title .plain-text");
+  const shown = header(page).locator(".app-bar-title-text");
   expect(await shown.evaluate((element: HTMLElement) => element.innerText)).toBe(title);
   const lines = await shown.evaluate((element) => {
     const range = document.createRange();

@@ -20,8 +20,7 @@ interface Frame {
 /**
  * Records every frame from the document's start: a frame callback runs once before each paint,
  * after the tasks that changed the page since the last one. An icon counts as drawn when its
- * outline is in the document and laid out: an inline symbol, or an Ionic icon whose own SVG has
- * arrived.
+ * outline is in the document and laid out: an inline symbol with its path.
  */
 async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
   await page.addInitScript(() => {
@@ -36,14 +35,13 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
       (icon.localName === "svg"
         ? icon.querySelector("path") !== null
         : icon.shadowRoot?.querySelector("svg") != null);
-    const icons = (within: Element | null) => [
-      ...(within?.querySelectorAll("svg.svg-icon, ion-icon") ?? []),
-    ];
+    const icons = (within: Element | null) => [...(within?.querySelectorAll("svg.svg-icon") ?? [])];
     const frame = () => {
       // The page's own first screen while it stands over the interface, else the interface's.
       const boot = document.getElementById("boot-screen");
       const screen = boot ?? document;
-      const content = boot?.querySelector(".boot-list") ?? document.querySelector("ion-content");
+      const content =
+        boot?.querySelector(".boot-list") ?? document.querySelector(".notice-list-body");
       const list = content?.getBoundingClientRect();
       const shown = (element: Element) => {
         const box = element.getBoundingClientRect();
@@ -56,8 +54,8 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
         );
       };
       const shownRows = [...screen.querySelectorAll(".notice-card .notice-item")].filter(shown);
-      const header = screen.querySelector(boot ? ".boot-bar" : "ion-header");
-      const tabBar = screen.querySelector(boot ? ".boot-tabs" : "ion-tab-bar");
+      const header = screen.querySelector(boot ? ".boot-bar" : ".app-bar");
+      const tabBar = screen.querySelector(boot ? ".boot-tabs" : ".tab-bar");
       const barsShown = [header, tabBar].every(
         (bar) => bar !== null && laidOut(bar) && bar.checkVisibility({ visibilityProperty: true }),
       );

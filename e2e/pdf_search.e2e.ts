@@ -61,10 +61,9 @@ test("counts one letter's matches from 0 / 0 up, the buttons enabled from the fi
     (window as unknown as { seenCounters: string[] }).seenCounters = seen;
     new MutationObserver(() => {
       const text = document.querySelector(".search-counter")?.textContent;
-      const next = document.querySelector("ion-button[aria-label='Next match']");
+      const next = document.querySelector<HTMLButtonElement>("button[aria-label='Next match']");
       if (text == null || !next) return;
-      // The property, which Ionic reflects to the attribute only a moment later.
-      const disabled = (next as unknown as { disabled: boolean }).disabled;
+      const disabled = next.disabled;
       const state = `${text}${disabled ? " disabled" : ""}`;
       if (seen.at(-1) !== state) seen.push(state);
     }).observe(document.body, {
@@ -196,9 +195,9 @@ test("ends at 0 / 0 with both buttons disabled in a document without the text", 
   expect(await settledCounter(page)).toBe("0 / 0");
   await expect(nextButton(page)).toBeDisabled();
   await expect(previousButton(page)).toBeDisabled();
-  await expect(
-    page.locator("ion-alert, ion-toast, ion-modal").filter({ visible: true }),
-  ).toHaveCount(0);
+  await expect(page.locator("dialog[open], [role='alert']").filter({ visible: true })).toHaveCount(
+    0,
+  );
 });
 
 test("stays at 0 / 0 in a PDF that cannot be opened", async ({ page }) => {

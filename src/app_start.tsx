@@ -1,4 +1,3 @@
-import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 // The theme first, so that the screens' own styles come after it.
@@ -8,11 +7,6 @@ import type { EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
 
 /** Starts the interface in the page's root element, its first load already begun. */
 export function startApp(firstLoad: EarlyFirstLoad): void {
-  // With reduced motion, screens change at once instead of sliding and fading in.
-  setupIonicReact({
-    mode: "md",
-    animated: !matchMedia("(prefers-reduced-motion: reduce)").matches,
-  });
   const root = document.getElementById("root");
   if (root) {
     createRoot(root).render(

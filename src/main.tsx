@@ -5,7 +5,7 @@ import { firstLoad } from "./first_read";
 import { handOverBootScreen } from "./views/boot_screen";
 
 handOverBootScreen();
-// The interface's code in two steps, React's DOM renderer then the toolkit and the app, each
+// The interface's code in two steps, React's DOM renderer then the app's screens, each
 // evaluated in a task of its own: an answer of the site that arrives meanwhile is read between
 // them, not after both.
 void import("react-dom/client")

@@ -6,7 +6,7 @@ import "./boot_screen.css";
 
 // What the interface's list screen must show before it replaces the page's own: its bars, every
 // tab, and placeholders, rows or the empty-list text.
-const screenParts = ["ion-header", "ion-title", ".notice-refresh", "ion-tab-bar", "ion-tab-button"];
+const screenParts = [".app-bar", ".app-bar-title", ".notice-refresh", ".tab-bar", ".tab-button"];
 const screenBodies = ".notice-list-placeholders, .notice-item, .notice-list-empty";
 
 function shown(element: Element): boolean {

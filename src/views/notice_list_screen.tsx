@@ -1,31 +1,18 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { Notice } from "../models/notice";
 import { noticeTabs } from "../models/notice_tabs";
 import type { NoticeListViewModel } from "../viewmodels/notice_list_viewmodel";
-import { useListenable } from "./holder";
-import { useNavigation } from "./navigation";
-import { LazyNoticeDetailScreen, preloadNoticeDetailScreen } from "./lazy_notice_detail_screen";
-import { noticeListHolder } from "./notice_list_holder";
-import { PlainText } from "./plain_text";
 import { alignSweeps } from "./boot_screen";
-import { SvgIcon } from "./svg_icon";
-import { tabBarKeys } from "./tab_bar_access";
+import { useListenable } from "./holder";
+import { LazyNoticeDetailScreen, preloadNoticeDetailScreen } from "./lazy_notice_detail_screen";
+import { useNavigation } from "./navigation";
+import { noticeListHolder } from "./notice_list_holder";
+import { AppBar, AppBarTitle } from "./shell/app_bar";
+import { IconButton } from "./shell/icon_button";
+import { PullToRefresh } from "./shell/pull_to_refresh";
+import { TabBar } from "./shell/tab_bar";
+import { inlineIcons, SvgIcon } from "./svg_icon";
 import "./notice_list_screen.css";
 
 // The rows that fill a phone's first screen, placeholders or notices.
@@ -45,48 +32,27 @@ export function NoticeListScreen(): ReactElement {
   }, [vm]);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <ListTitle vm={vm} selectedIndex={selectedIndex} />
-          <IonButtons slot="end">
-            <IonButton
-              className="notice-refresh"
-              aria-label="Refresh"
-              onClick={() => void vm.loadNotices()}
-            >
-              <SvgIcon slot="icon-only" name="restart" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <ListBody vm={vm} selectedIndex={selectedIndex} />
-      <IonTabBar
-        slot="bottom"
-        className="notice-tabs"
-        onKeyDown={tabBarKeys(noticeTabs.length, selectedIndex, setSelectedIndex)}
+    <>
+      <AppBar
+        end={
+          <IconButton
+            className="notice-refresh"
+            label="Refresh"
+            icon={inlineIcons.restart}
+            onClick={() => void vm.loadNotices()}
+          />
+        }
       >
-        {noticeTabs.map((tab, index) => (
-          <IonTabButton
-            key={tab.label}
-            tab={tab.label}
-            // A link target makes the tab focusable, so that Tab reaches it; the tab button's own
-            // click and Enter or Space handling select it and keep the link from being followed.
-            href={`#tab-${index}`}
-            selected={index === selectedIndex}
-            aria-selected={index === selectedIndex}
-            onClick={() => {
-              setSelectedIndex(index);
-            }}
-          >
-            <SvgIcon className="tab-icon" name={tab.icon} />
-            <IonLabel>
-              <PlainText>{tab.label}</PlainText>
-            </IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonPage>
+        <ListTitle vm={vm} selectedIndex={selectedIndex} />
+      </AppBar>
+      <ListBody vm={vm} selectedIndex={selectedIndex} />
+      <TabBar
+        label="Sections"
+        tabs={noticeTabs}
+        selectedIndex={selectedIndex}
+        onSelect={setSelectedIndex}
+      />
+    </>
   );
 }
 
@@ -99,20 +65,15 @@ function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
   // The app's name before any list was read, and on a tab past the sections the site gave.
   return (
-    <IonTitle className="notice-list-title" role="heading" aria-level={1}>
-      <PlainText>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</PlainText>
-    </IonTitle>
+    <AppBarTitle className="notice-list-title" inFlow>
+      {vm.sections[selectedIndex]?.title ?? "Zarel Notices"}
+    </AppBarTitle>
   );
 }
 
 function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const { sections } = vm;
   // No load has begun before the screen's first effect: the list was not tried yet.
@@ -125,30 +86,19 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
     if (hasRows) preloadNoticeDetailScreen();
   }, [hasRows]);
 
-  async function refresh(event: RefresherCustomEvent): Promise<void> {
-    try {
-      await vm.loadNotices();
-    } finally {
-      event.detail.complete();
-    }
-  }
-
   return (
-    <IonContent ref={content}>
-      {notices === undefined ? (
-        isLoading ? (
-          <Placeholders />
+    <div className="screen-body-frame">
+      <div ref={setScroller} className="screen-body notice-list-body">
+        {notices === undefined ? (
+          isLoading ? (
+            <Placeholders />
+          ) : (
+            <div className="notice-list-empty" role="status">
+              No notices found
+            </div>
+          )
         ) : (
-          <div className="notice-list-empty" role="status">
-            No notices found
-          </div>
-        )
-      ) : (
-        <>
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <RefresherContent />
-          </IonRefresher>
-          {scroller && (
+          scroller && (
             <Virtuoso
               // Each tab's list anew: its first screen of rows in one render, none measured first.
               key={selectedIndex}
@@ -170,44 +120,19 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
                 );
               }}
             />
-          )}
-        </>
+          )
+        )}
+      </div>
+      {notices !== undefined && (
+        <PullToRefresh
+          scroller={scroller}
+          onRefresh={() => vm.loadNotices()}
+          pullingLabel="Pull to refresh"
+          refreshingLabel="Refreshing notices"
+        />
       )}
-    </IonContent>
+    </div>
   );
-}
-
-// The refresher's spinners draw their circle in their own shadow trees with a stroke of 5.6 in
-// a 48 wide view box; at their 24 px, a stroke of 5 is 2.5 px. More specific than their own rule.
-const spinnerStroke = new CSSStyleSheet();
-spinnerStroke.replaceSync(":host(.spinner-circular) svg circle { stroke-width: 5; }");
-
-/** The pull-to-refresh content, its spinners named and their circles drawn with a stroke of 2.5. */
-function RefresherContent(): ReactElement {
-  const content = useRef<HTMLIonRefresherContentElement>(null);
-  useEffect(() => {
-    const element = content.current;
-    if (!element) return;
-    // The spinners appear when the content has rendered, after this effect.
-    const thin = () => {
-      for (const spinner of element.querySelectorAll("ion-spinner")) {
-        // Ionic gives its spinners the progress bar role but no name.
-        const pulling = spinner.closest(".refresher-pulling") !== null;
-        spinner.setAttribute("aria-label", pulling ? "Pull to refresh" : "Refreshing notices");
-        const root = spinner.shadowRoot;
-        if (root && !root.adoptedStyleSheets.includes(spinnerStroke)) {
-          root.adoptedStyleSheets = [...root.adoptedStyleSheets, spinnerStroke];
-        }
-      }
-    };
-    const watch = new MutationObserver(thin);
-    watch.observe(element, { childList: true, subtree: true });
-    thin();
-    return () => {
-      watch.disconnect();
-    };
-  }, []);
-  return <IonRefresherContent ref={content} />;
 }
 
 // The rows and placeholders are plain elements styled as the theme's card and list row: the

@@ -3,8 +3,8 @@ import { openLink } from "../../pdf_engine/open_link";
 import { PdfDocumentSession } from "../../pdf_engine/pdf_document_session";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
 import type { LocalFile } from "../../services/temp_directory";
-import { IonProgressBar } from "../detail_ionic_components";
 import { useListenable } from "../holder";
+import { ProgressBar } from "../shell/progress_bar";
 import { GoToPageDialog } from "./go_to_page_dialog";
 import { OpenWebPageDialog } from "./open_web_page_dialog";
 import { PageHandle } from "./page_handle";
@@ -59,7 +59,7 @@ export function PdfView({
       {session ? (
         <DocumentParts key={session.id} session={session} />
       ) : (
-        <IonProgressBar type="indeterminate" className="pdf-view-progress" />
+        <ProgressBar className="pdf-view-progress" label="Loading document" />
       )}
     </div>
   );
@@ -72,7 +72,7 @@ function DocumentParts({ session }: { readonly session: PdfDocumentSession }): R
   const loading = state.kind === "opening" || (state.kind === "open" && !state.painted);
   return (
     <>
-      {loading && <IonProgressBar type="indeterminate" className="pdf-view-progress" />}
+      {loading && <ProgressBar className="pdf-view-progress" label="Loading document" />}
       {state.kind === "open" && (
         <>
           <PageHandle
