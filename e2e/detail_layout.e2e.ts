@@ -233,7 +233,7 @@ test("marks the search field while it has the focus", async ({ page }) => {
   const indigo600 = [57, 73, 171];
   const before = countNear(await pixelsOf(searchBox(page)), indigo600);
   await searchField(page).focus();
-  await expect(searchBox(page)).toHaveClass(/has-focus/);
+  await expect(searchField(page)).toBeFocused();
   const after = countNear(await pixelsOf(searchBox(page)), indigo600);
   const { width, height } = await boxOf(searchBox(page));
   // A line all round the field, in device pixels: at least its width and height, twice over.

@@ -1,30 +1,18 @@
-// The styles that the page's own first screen needs, with the page itself: the theme, the list
-// screen's cards and placeholders, and the bars as they first stand.
+// The styles of the list screen's first frame, with the page itself: the page carries that
+// frame's markup (scripts/boot_screen.ts), painted before any script has run.
 import "./theme/styles";
+import "./shell/screen_stack.css";
+import "./shell/app_bar.css";
+import "./shell/icon_button.css";
+import "./shell/tab_bar.css";
 import "./notice_list_screen.css";
-import "./boot_screen.css";
 
-// What the interface's list screen must show before it replaces the page's own: its bars, every
-// tab, and placeholders, rows or the empty-list text.
-const screenParts = [".app-bar", ".app-bar-title", ".notice-refresh", ".tab-bar", ".tab-button"];
-const screenBodies = ".notice-list-placeholders, .notice-item, .notice-list-empty";
-
-function shown(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  return (
-    box.width > 0 &&
-    box.height > 0 &&
-    element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-  );
-}
-
-function listScreenShown(root: HTMLElement): boolean {
-  return (
-    screenParts.every((selector) => {
-      const parts = [...root.querySelectorAll(selector)];
-      return parts.length > 0 && parts.every(shown);
-    }) && [...root.querySelectorAll(screenBodies)].some(shown)
-  );
+/** What was tapped on the page's own first screen before the interface had started. */
+export interface EarlyTaps {
+  /** The tab chosen last, if any. */
+  readonly tab: number | null;
+  /** When Refresh was last tapped (on the page's clock), if it was. */
+  readonly refreshedAt: number | null;
 }
 
 /** Sets the sweeps of these placeholder rows to one phase, counted from the page's start. */
@@ -33,18 +21,30 @@ export function alignSweeps(within: Element): void {
 }
 
 /**
- * Removes the page's own first screen in the frame in which the interface's list screen is
- * drawn whole beneath it, so that no frame shows neither. Its sweep and the interface's run in
- * one phase, so the highlight goes on where it was.
+ * Watches the page's own first screen in `root` until the interface starts: a tab tapped there
+ * shows as chosen at once, and the interface starts on it; a Refresh tapped there is kept for the
+ * interface to carry out. Returns the function that stops watching and tells what was tapped.
  */
-export function handOverBootScreen(): void {
-  const boot = document.getElementById("boot-screen");
-  const root = document.getElementById("root");
-  if (!boot || !root) return;
-  alignSweeps(boot);
-  const frame = () => {
-    if (listScreenShown(root)) boot.remove();
-    else requestAnimationFrame(frame);
+export function watchEarlyTaps(root: HTMLElement): () => EarlyTaps {
+  let tab: number | null = null;
+  let refreshedAt: number | null = null;
+  const onClick = (event: MouseEvent) => {
+    if (!(event.target instanceof Element)) return;
+    const tapped = event.target.closest(".tab-button");
+    const tabs = [...root.querySelectorAll(".tab-button")];
+    if (tapped) {
+      tab = tabs.indexOf(tapped);
+      for (const other of tabs) {
+        other.classList.toggle("tab-selected", other === tapped);
+        other.setAttribute("aria-selected", String(other === tapped));
+      }
+    } else if (event.target.closest(".notice-refresh")) {
+      refreshedAt = performance.now();
+    }
   };
-  requestAnimationFrame(frame);
+  root.addEventListener("click", onClick);
+  return () => {
+    root.removeEventListener("click", onClick);
+    return { tab, refreshedAt };
+  };
 }

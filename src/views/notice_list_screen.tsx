@@ -20,10 +20,13 @@ const placeholderRowCount = 8;
 // A one-line notice row with the gap above its card: the list's guess for rows not yet measured.
 const rowHeightGuess = 84;
 
-/** The home screen: the notices of one section at a time, chosen with four bottom tabs. */
-export function NoticeListScreen(): ReactElement {
+/**
+ * The home screen: the notices of one section at a time, chosen with four bottom tabs, the
+ * `initialTab` first.
+ */
+export function NoticeListScreen({ initialTab }: { readonly initialTab: number }): ReactElement {
   const vm = noticeListHolder.useRead();
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(initialTab);
 
   // The first load starts once the screen is shown; until then the body shows the placeholder
   // rows, never "No notices found" for a list not yet tried.

@@ -35,7 +35,7 @@ export function PullToRefresh(props: {
     let startY: number | null = null;
     let pulled = 0;
     const place = (distance: number) => {
-      disc.style.transform = `translateY(${distance - 48}px) rotate(${distance * 3}deg)`;
+      disc.style.transform = `translateY(${distance - 48}px)`;
       disc.style.opacity = String(Math.min(1, distance / pullToRefresh));
     };
     const onStart = (event: TouchEvent) => {
