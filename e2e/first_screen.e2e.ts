@@ -38,10 +38,9 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
     const icons = (within: Element | null) => [...(within?.querySelectorAll("svg.svg-icon") ?? [])];
     const frame = () => {
       // The page's own first screen while it stands over the interface, else the interface's.
-      const boot = document.getElementById("boot-screen");
-      const screen = boot ?? document;
-      const content =
-        boot?.querySelector(".boot-list") ?? document.querySelector(".notice-list-body");
+      // The page's own first screen and the interface's are the same markup.
+      const screen = document;
+      const content = document.querySelector(".notice-list-body");
       const list = content?.getBoundingClientRect();
       const shown = (element: Element) => {
         const box = element.getBoundingClientRect();
@@ -54,8 +53,8 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
         );
       };
       const shownRows = [...screen.querySelectorAll(".notice-card .notice-item")].filter(shown);
-      const header = screen.querySelector(boot ? ".boot-bar" : ".app-bar");
-      const tabBar = screen.querySelector(boot ? ".boot-tabs" : ".tab-bar");
+      const header = screen.querySelector(".app-bar");
+      const tabBar = screen.querySelector(".tab-bar");
       const barsShown = [header, tabBar].every(
         (bar) => bar !== null && laidOut(bar) && bar.checkVisibility({ visibilityProperty: true }),
       );
@@ -165,8 +164,6 @@ test("keeps the placeholders visible in forced colours: outlined cards, shapes i
   site.hold("homePage");
   await page.emulateMedia({ forcedColors: "active" });
   await openApp(page);
-  // The interface's placeholders, once the page's own first screen has handed over to them.
-  await expect(page.locator("#boot-screen")).toHaveCount(0);
   await expect(placeholders(page)).toHaveCount(8);
   const drawn = await page.evaluate(() => {
     const card = document.querySelector(".notice-card");
@@ -190,3 +187,121 @@ test("keeps the placeholders visible in forced colours: outlined cards, shapes i
   const pixels = await pixelsOf(placeholders(page).first());
   expect(countNear(pixels, [red ?? 0, green ?? 0, blue ?? 0], 3)).toBeGreaterThan(1000);
 });
+
+/**
+ * The parts of the list screen's first look, and whether its text's glyphs are compared (where a
+ * title is centred) rather than its box.
+ */
+const sameParts: readonly (readonly [name: string, selector: string, text?: "text"])[] = [
+  ["app bar", ".app-bar"],
+  ["title", ".app-bar-title", "text"],
+  ["Refresh", ".notice-refresh .svg-icon"],
+  ["tab bar", ".tab-bar"],
+  ["tab icons", ".tab-button .tab-icon"],
+  ["tab labels", ".tab-label", "text"],
+  ["placeholder rows", ".shimmer-row"],
+];
+
+type PartBoxes = { name: string; boxes: number[][]; colours: string[] }[];
+
+/** The boxes and colours of each part as the page shows them now. */
+function measureParts(parts: typeof sameParts): PartBoxes {
+  /** Where the element's text's glyphs stand: the union of its text nodes' boxes. */
+  const glyphs = (element: Element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.textContent ?? "").trim() === "") continue;
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      [left, top] = [Math.min(left, box.left), Math.min(top, box.top)];
+      [right, bottom] = [Math.max(right, box.right), Math.max(bottom, box.bottom)];
+    }
+    return new DOMRect(left, top, right - left, bottom - top);
+  };
+  return parts.map(([name, selector, text]) => {
+    const elements = [...document.querySelectorAll(selector)];
+    return {
+      name,
+      boxes: elements.map((element) => {
+        const box = text === "text" ? glyphs(element) : element.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map((value) => Math.round(value));
+      }),
+      colours: elements.map((element) => {
+        const style = getComputedStyle(element);
+        return `${style.color} on ${style.backgroundColor}, ${style.boxShadow}`;
+      }),
+    };
+  });
+}
+
+// The phone's status bar and gesture bar over the app, as an edge-to-edge Android app has them.
+const insets = { top: 24, bottom: 16, left: 0, right: 0 };
+
+interface MeasuringWindow {
+  measureParts: typeof measureParts;
+  firstFrame?: PartBoxes;
+}
+
+for (const withInsets of [false, true]) {
+  test(`paints its first screen as the interface's first frame${withInsets ? ", within the system bars" : ""} @large-text`, async ({
+    page,
+    site,
+  }) => {
+    site.hold("homePage");
+    if (withInsets) {
+      const client = await page.context().newCDPSession(page);
+      await client.send("Emulation.setSafeAreaInsetsOverride", { insets });
+    }
+    await page.addInitScript({ content: `window.measureParts = ${measureParts.toString()};` });
+    // The page as painted before any script has run: its scripts never come.
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const painted = await page.evaluate(
+      (parts) => (window as unknown as MeasuringWindow).measureParts(parts),
+      sameParts,
+    );
+    await page.unrouteAll();
+
+    // The interface, started once the fonts are in: the frame after its first render replaced
+    // the page's own markup.
+    const { promise: held, resolve: startInterface } = Promise.withResolvers<undefined>();
+    await page.route("**/assets/app_start-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript((parts: typeof sameParts) => {
+      const measuring = window as unknown as MeasuringWindow;
+      new MutationObserver((changes, watch) => {
+        const root = document.getElementById("root");
+        const replaced = changes.some(
+          (change) => change.target === root && change.removedNodes.length > 0,
+        );
+        if (!replaced) return;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          measuring.firstFrame = measuring.measureParts(parts);
+        });
+      }).observe(document, { childList: true, subtree: true });
+    }, sameParts);
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    startInterface(undefined);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as MeasuringWindow).firstFrame ?? null))
+      .not.toBeNull();
+    const drawn = await page.evaluate(
+      () => (window as unknown as MeasuringWindow).firstFrame ?? [],
+    );
+
+    expect(drawn.map(({ name }) => name)).toEqual(sameParts.map(([name]) => name));
+    for (const [index, part] of painted.entries()) {
+      expect(part.boxes.length, `${part.name} painted`).toBeGreaterThan(0);
+      expect(drawn[index], part.name).toEqual(part);
+    }
+    // The app bar is 64 high below the status bar.
+    expect(painted[0]?.boxes[0]?.[3]).toBe(64 + (withInsets ? insets.top : 0));
+  });
+}

@@ -15,6 +15,7 @@ import {
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 import { pixelsOf } from "./support/pixels";
+import { boxOf } from "./support/screen_profiles";
 
 const fileReads = (requests: readonly string[], name: string) =>
   requests.filter((path) => path.includes(name)).length;
@@ -113,8 +114,7 @@ test("shows an image under the notice's title, zoomable from half to four times"
       );
       return match ? Number(match[1]) : 1;
     });
-  const box = await image.boundingBox();
-  if (!box) throw new Error("the image has no box");
+  const box = await boxOf(image);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let step = 0; step < 30; step++) await page.mouse.wheel(0, -400);
   await expect.poll(scale).toBeCloseTo(4, 1);

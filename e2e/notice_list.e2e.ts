@@ -5,6 +5,7 @@ import { expect, test } from "./support/fixtures";
 import { renderNoticePage } from "../sample-site/pages";
 import { pullDown } from "./support/gestures";
 import { appBarTitle, openApp, placeholders, refresher, rows, tab } from "./support/app_screens";
+import { animationsEnded } from "./support/screen_profiles";
 
 test("shows placeholder rows under the app's name while the first load runs @large-text", async ({
   page,
@@ -206,6 +207,7 @@ test("keeps its light colours when the system is in dark mode", async ({
   await page.emulateMedia({ colorScheme: "dark" });
   await openApp(page);
   await expect(rows(page).first()).toBeVisible();
+  await animationsEnded(page);
 
   const colours = await page.evaluate(() => {
     const style = (selector: string, property: string) => {
@@ -295,6 +297,7 @@ for (const [state, reach] of states) {
     site,
   }) => {
     await reach(page, site);
+    await animationsEnded(page);
     const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations
       .filter((violation) => violation.impact === "serious" || violation.impact === "critical")

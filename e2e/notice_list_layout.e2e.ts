@@ -3,7 +3,7 @@ import { renderHomePage, renderNoticePage } from "../sample-site/pages";
 import { expect, test } from "./support/fixtures";
 import { appBarTitle, header, openApp, rows, tab } from "./support/app_screens";
 import { pullDown } from "./support/gestures";
-import { boxOf, brokenWords, inside } from "./support/screen_profiles";
+import { animationsEnded, boxOf, brokenWords, inside } from "./support/screen_profiles";
 
 const tabLabels = ["Recent", "Routine", "Exam Center", "General"] as const;
 
@@ -243,6 +243,8 @@ test("the selected tab is drawn in the primary colour on its indicator, the othe
   await expect(rows(page).first()).toBeVisible();
   await tab(page, "Exam Center").click();
   await expect(appBarTitle(page)).toHaveText("Exam Center");
+  // The tabs' colours change with a transition: read them once it has ended.
+  await animationsEnded(page);
 
   const colours = await page.evaluate(() => {
     const scheme = (name: string) => {

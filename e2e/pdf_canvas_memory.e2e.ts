@@ -111,7 +111,7 @@ for (const zoom of [1, 3]) {
     // Spreading the fingers as wide as the screen zooms in by less than three: up to four times.
     for (let spread = 0; spread < 4 && (await pdfScale(page)) < pageWidth * zoom - 0.01; spread++) {
       await pinch(page, scroller(page), 60, 380);
-      await page.waitForTimeout(500);
+      await framesDrawn(page);
     }
     expect((await pdfScale(page)) / pageWidth).toBeCloseTo(zoom, 2);
 
@@ -140,6 +140,28 @@ for (const zoom of [1, 3]) {
     expect(steps).toBeGreaterThan(10);
     for (let pageNumber = 1; pageNumber < lastPage - 1; pageNumber++) {
       await expect(pdfPage(page, pageNumber).locator("canvas")).toHaveCount(0);
+    }
+
+    // Scrolling up, the page drawn ahead is the one above the view; at the first page, the next.
+    for (let top = Infinity; top > 0;) {
+      top = await scroller(page).evaluate((element: HTMLElement) => {
+        element.scrollBy(0, -element.clientHeight / 2);
+        return element.scrollTop;
+      });
+      await framesDrawn(page);
+      await drawn(page);
+      const { shown, nearlyShown, withCanvas } = await pagesNow(page);
+      const first = Math.min(...nearlyShown);
+      const last = Math.max(...nearlyShown);
+      const [aheadFrom, aheadTo] = first === 1 ? [1, last + 1] : [first - 1, last];
+      expect(
+        withCanvas.filter((pageNumber) => pageNumber < aheadFrom || pageNumber > aheadTo),
+      ).toEqual([]);
+      for (const pageNumber of shown) expect(withCanvas).toContain(pageNumber);
+      const above = Math.min(...shown) - 1;
+      if (above >= 1) {
+        await expect(pdfPage(page, above).locator("canvas").first()).toBeAttached();
+      }
     }
 
     const { pixels, budget } = await canvasPeak(page);

@@ -30,6 +30,7 @@ import { hugeFilePageText, hugeImagePdf } from "../sample-site/huge_files";
 import { expect, test } from "./support/fixtures";
 import { pinch } from "./support/gestures";
 import { countNear, pixelsOf } from "./support/pixels";
+import { boxOf } from "./support/screen_profiles";
 
 /** The texts that the marks of one kind cover, as the page paints them. */
 const markedTexts = (page: Page, kind: string) =>
@@ -54,10 +55,10 @@ test("shows a PDF as pages as wide as the view, with the page handle and no noti
   await startAtPdf(page, notices.routineBook);
 
   await expect(pdfPages(page)).toHaveCount(44);
-  const pageBox = await pdfPage(page, 1).boundingBox();
-  const viewBox = await scroller(page).boundingBox();
+  const pageBox = await boxOf(pdfPage(page, 1));
+  const viewBox = await boxOf(scroller(page));
   // pdf.js sizes a page in whole pixels.
-  expect(Math.abs((pageBox?.width ?? 0) - (viewBox?.width ?? 0))).toBeLessThanOrEqual(1);
+  expect(Math.abs(pageBox.width - viewBox.width)).toBeLessThanOrEqual(1);
   const firstPage = await pixelsOf(pdfPage(page, 1));
   expect(countNear(firstPage, [0, 0, 0], 90)).toBeGreaterThan(5000);
   await expect(pageHandle(page)).toHaveText("1");
@@ -229,9 +230,9 @@ test("goes to the page given in Go to page, taking the focus and the selection a
   await goTo.getByRole("button", { name: "OK" }).click();
   await expect(goTo).toBeHidden();
   await expect(pageHandle(page)).toHaveText("30");
-  const thirtieth = await pdfPage(page, 30).boundingBox();
-  const view = await scroller(page).boundingBox();
-  expect(Math.abs((thirtieth?.y ?? 0) - (view?.y ?? 0))).toBeLessThan(10);
+  const thirtieth = await boxOf(pdfPage(page, 30));
+  const view = await boxOf(scroller(page));
+  expect(Math.abs(thirtieth.y - view.y)).toBeLessThan(10);
 
   // Enter goes too.
   await pageHandle(page).tap();
@@ -304,8 +305,7 @@ test("scrolls the document as the page handle is dragged, naming the page meanwh
   page,
 }) => {
   await startAtPdf(page, notices.routineBook);
-  const box = await pageHandle(page).boundingBox();
-  if (!box) throw new Error("no handle");
+  const box = await boxOf(pageHandle(page));
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
 

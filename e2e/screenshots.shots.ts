@@ -48,7 +48,6 @@ test("the screens @large-text", async ({ page, site }, info) => {
   const homePage = site.hold("homePage");
   await openApp(page);
   await expect(placeholders(page).first()).toBeVisible();
-  await expect(page.locator("#boot-screen")).toHaveCount(0);
   await shoot(page, project, "01-placeholders");
   homePage.releaseAll();
   await expect(rows(page).first()).toBeVisible();

@@ -142,6 +142,26 @@ describe("downloading a notice's file", () => {
     ]);
   });
 
+  it("writes nothing when given up after the whole body has arrived, just before the write", async () => {
+    await writeFile(join(await tempDirectory.getPath(), "notice.pdf"), "another notice's file");
+    const leaving = new AbortController();
+    // The user leaves the notice in the moment between the body's arrival and its write.
+    const leftAtTheWrite: TempDirectory = {
+      getPath: async () => {
+        leaving.abort();
+        return tempDirectory.getPath();
+      },
+      writeFile: (path, bytes) => tempDirectory.writeFile(path, bytes),
+    };
+    const service = new FileDownloadService({ transport, tempDirectory: leftAtTheWrite });
+    await expect(
+      service.downloadFile(site.siteBaseUrl + routineBook, "notice.pdf", {
+        signal: leaving.signal,
+      }),
+    ).rejects.toMatchObject({ kind: "other", message: "The request was cancelled" });
+    expect(await text(join(directory, "notice.pdf"))).toBe("another notice's file");
+  });
+
   it("fails a file declared longer than 256 MiB at once, with the client's failure, writing nothing", async () => {
     // Sends the head and a little, then nothing: a download that waited for the rest would hang.
     const server = await startHttpServer((_request, response) => {

@@ -86,19 +86,24 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /**
- * Taps the notice's row under its tab. The list builds its rows only as they come into view:
- * on a small phone or with large text the row may lie below, and the list is scrolled to it.
+ * Taps the notice's row under its tab. The list builds its rows only as they come into view, and
+ * first builds a few before it has measured them, which it drops once they prove to lie outside
+ * the view: the row is tapped only once it stands inside the view, where the list keeps it; on a
+ * small phone or with large text it may lie outside, and the list is scrolled to it first.
  */
 export async function openNotice(page: Page, notice: ListedNotice): Promise<void> {
   await tab(page, notice.tab).click();
   const wanted = row(page, notice.title);
   await expect(async () => {
     if ((await wanted.count()) === 0) {
-      await listBody(page).evaluate((body) => {
-        body.scrollBy(0, 300);
+      // Half a screen down, or back to the top from the end: the row may lie above the view.
+      await listBody(page).evaluate((list) => {
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) list.scrollTo(0, 0);
+        else list.scrollBy(0, list.clientHeight / 2);
       });
     }
-    await expect(wanted).toHaveCount(1, { timeout: 500 });
+    await wanted.scrollIntoViewIfNeeded({ timeout: 500 });
+    await expect(wanted).toBeInViewport({ ratio: 1, timeout: 500 });
   }).toPass();
   await wanted.click();
 }

@@ -15,8 +15,30 @@ export async function useLargeText(page: Page): Promise<void> {
   });
 }
 
-/** The accessibility rule breaches of serious or critical impact on the page as it is now. */
+/**
+ * Resolves once every animation and transition of the page that ends has ended: a screen sliding
+ * in, a dialog growing, a colour changing. Boxes and colours read before then are those of a
+ * moment, not of the screen at rest. Animations that never end (spinners, the placeholders'
+ * sweep) are left running.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/**
+ * The accessibility rule breaches of serious or critical impact on the page at rest: colour
+ * contrast is judged on the colours the screen settles on, not on those of a fade.
+ */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsEnded(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
@@ -34,7 +56,9 @@ export interface Box {
   readonly height: number;
 }
 
+/** The element's box once the screen is at rest. */
 export async function boxOf(target: Locator): Promise<Box> {
+  await animationsEnded(target.page());
   const box = await target.boundingBox();
   if (!box) throw new Error("the element has no box");
   return box;
@@ -42,9 +66,11 @@ export async function boxOf(target: Locator): Promise<Box> {
 
 /**
  * The points of a 48 × 48 square around the control's centre (moved inside the screen where the
- * control stands at its edge) that a tap would not reach it at: none for a finger-sized target.
+ * control stands at its edge) that a tap would not reach it at, once the screen is at rest: none
+ * for a finger-sized target.
  */
 export async function pointsMissing(target: Locator): Promise<string[]> {
+  await animationsEnded(target.page());
   return target.evaluate((element) => {
     // A tap lands on the host of a control drawn inside a shadow root.
     const root = element.getRootNode();

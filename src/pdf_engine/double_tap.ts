@@ -9,6 +9,12 @@ const longPressTimeout = 400;
 const tapSlop = 16;
 const doubleTapSlop = 48;
 
+/**
+ * A touch on one of these is the control's own tap, never half of a double tap: a link asks or
+ * opens whatever tap came before it, and a tap that opened a dialog is not the first of two.
+ */
+const controls = "a[href], button, input, select, textarea, [role='button'], [role='link']";
+
 /** The zoom that a double tap on the page's width zooms in to. */
 export const doubleTapZoom = 2;
 
@@ -21,7 +27,8 @@ interface Tap {
 /**
  * Calls `onDoubleTap` with the point of the second tap when one finger taps twice in quick
  * succession at about one place: zoom for those who cannot pinch. Its listeners are passive and
- * cancel nothing, so scrolling, pinching, long presses and links work as they did.
+ * cancel nothing, so scrolling, pinching, long presses and links work as they did; a touch on a
+ * link or another control takes no part in a double tap.
  */
 export function watchDoubleTaps(
   element: HTMLElement,
@@ -36,7 +43,7 @@ export function watchDoubleTaps(
     (event) => {
       const finger = event.touches[0];
       touch =
-        event.touches.length === 1 && finger
+        event.touches.length === 1 && finger && !onControl(event.target)
           ? { x: finger.clientX, y: finger.clientY, time: event.timeStamp }
           : null;
       if (!touch) lastTap = null;
@@ -87,6 +94,10 @@ export function watchDoubleTaps(
     },
     options,
   );
+}
+
+function onControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(controls) !== null;
 }
 
 function distance(from: Tap, x: number, y: number): number {

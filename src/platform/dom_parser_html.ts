@@ -83,7 +83,8 @@ const deepTree = 128;
 
 /**
  * How long the platform's parser may take over the pieces read so far before parse5 takes the
- * page over: 500 ms per MB, far more than an ordinary page needs on a slow phone (about 30 here),
+ * page over: a second, and a millisecond more for each piece (about 0.24 s per MB in pieces of
+ * 4,096 characters), far more than an ordinary page needs on a slow phone (about 30 ms per MB here),
  * far less than Chromium's parser spends on markup that it reads slowly without nesting it deep.
  */
 function parseAllowanceMs(piecesRead: number): number {
