@@ -267,7 +267,10 @@ for (const withInsets of [false, true]) {
 
     // The interface, started once the fonts are in: the frame after its first render replaced
     // the page's own markup.
-    const { promise: held, resolve: startInterface } = Promise.withResolvers<undefined>();
+    let startInterface: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      startInterface = resolve;
+    });
     await page.route("**/assets/app_start-*.js", async (route) => {
       await held;
       await route.continue();
@@ -288,7 +291,7 @@ for (const withInsets of [false, true]) {
     }, sameParts);
     await openApp(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    startInterface(undefined);
+    startInterface();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as MeasuringWindow).firstFrame ?? null))
       .not.toBeNull();
