@@ -7,6 +7,7 @@ import {
   magnifier,
   nextButton,
   notices,
+  pdfPage,
   openApp,
   pageHandle,
   previousButton,
@@ -255,4 +256,31 @@ test("keeps the document and the page shown while the field is typed into", asyn
   await expect(pageHandle(page)).toHaveText("7");
   await expect(viewer).toHaveAttribute("data-seen-before", "yes");
   expect(site.requests.filter((path) => path.endsWith(routineBookFile))).toHaveLength(1);
+});
+
+/** Where a line of the document stands on the screen now, once what changed it is drawn. */
+async function lineTop(page: Page, text: string): Promise<number> {
+  await framesDrawn(page);
+  const line = pdfPage(page, 1).locator(".textLayer span").filter({ hasText: text }).first();
+  const box = await line.boundingBox();
+  if (!box) throw new Error(`"${text}" is not shown`);
+  return box.y;
+}
+
+test("showing, filling and clearing the search leaves the text being read where it stands @large-text", async ({
+  page,
+}) => {
+  await startAtPdf(page, notices.routineBook);
+  const heading = "ZAREL UNIVERSITY";
+  const before = await lineTop(page, heading);
+  // The first match stands in the view already: nothing needs revealing.
+  await searchField(page).fill("Routine of B.Sc.");
+  await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
+  expect(await lineTop(page, heading)).toBeCloseTo(before, 0);
+  await searchField(page).fill("Routine of B.Sc. (Honours)");
+  await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
+  expect(await lineTop(page, heading)).toBeCloseTo(before, 0);
+  await clearButton(page).click();
+  await expect(counter(page)).toHaveCount(0);
+  expect(await lineTop(page, heading)).toBeCloseTo(before, 0);
 });

@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import { useLayoutEffect, useRef, type ReactElement, type RefObject } from "react";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
 import type { PdfTextSearchResult } from "../../pdf_engine/search_result";
 import { BackButton } from "../app_bar_back";
@@ -23,9 +23,11 @@ interface SearchBarProps {
 export function PdfSearchBar({ pdfController, searchController }: SearchBarProps): ReactElement {
   useListenable(pdfController);
   const searchResult = pdfController.searchResult;
+  const bar = useRef<HTMLDivElement>(null);
+  useSecondRowOverDocument(bar);
   return (
     <AppBar className="search-app-bar" start={<BackButton />}>
-      <div className={`search-bar${searchResult === null ? "" : " searching"}`}>
+      <div ref={bar} className={`search-bar${searchResult === null ? "" : " searching"}`}>
         <SearchField
           pdfController={pdfController}
           searchController={searchController}
@@ -35,6 +37,35 @@ export function PdfSearchBar({ pdfController, searchController }: SearchBarProps
       </div>
     </AppBar>
   );
+}
+
+/**
+ * Where the counter and arrows stand on a second row, that row lies over the document's top
+ * instead of pushing it down: the text being read stays where it is when a search shows, and
+ * when it is cleared. The screen's `--app-bar-overlay` tells the view's own parts how much of
+ * its top the row covers.
+ */
+function useSecondRowOverDocument(bar: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const header = element?.closest<HTMLElement>(".app-bar");
+    const screen = element?.closest<HTMLElement>(".screen");
+    if (!element || !header || !screen) return;
+    const place = () => {
+      const field = element.querySelector<HTMLElement>(".search-field");
+      const actions = element.querySelector<HTMLElement>(".search-actions");
+      const wrapped = field && actions && actions.offsetTop >= field.offsetTop + field.offsetHeight;
+      const overlay = wrapped ? actions.offsetHeight : 0;
+      header.style.marginBottom = `${String(-overlay)}px`;
+      screen.style.setProperty("--app-bar-overlay", `${String(overlay)}px`);
+    };
+    place();
+    const resized = new ResizeObserver(place);
+    resized.observe(element);
+    return () => {
+      resized.disconnect();
+    };
+  }, [bar]);
 }
 
 /** The field: each change starts a new search; the cross clears it. */
