@@ -26,7 +26,7 @@ const runs = 11;
 const cpuSlowdown = 4;
 const latencies = [0, 150] as const;
 /** The most the app may take, as a multiple of the bare read, by the site's latency. */
-const targetRatios: Readonly<Record<(typeof latencies)[number], number>> = { 0: 4, 150: 1.8 };
+const targetRatios: Readonly<Record<(typeof latencies)[number], number>> = { 0: 3.5, 150: 1.3 };
 const firstScreenRows = 8;
 /** The longest main-thread task the app may have before its first screen is full. */
 const targetTaskMs = 150;

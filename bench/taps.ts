@@ -21,7 +21,8 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const cpuSlowdown = 4;
 /** Taps of each kind on each page; the tab taps go round the four tabs. */
 const taps = 12;
-const targetMs = 100;
+/** The most a tab tap and a row tap may take to their answers painted. */
+const targetMs = { tab: 100, detail: 60 } as const;
 
 // The rows as the app draws them, or as builds before its plain rows drew them.
 const rowSelector = ".notice-card .notice-item, ion-card.notice-card ion-item";
@@ -286,10 +287,10 @@ function report(pages: readonly Timed[]): void {
     ] as const) {
       const ms = median(timed[kind]);
       const ratio = ms / median(plain?.[kind] ?? []);
-      const mark = timed.name === "app" ? (ms <= targetMs ? "met" : "MISSED") : "";
+      const mark = timed.name === "app" ? (ms <= targetMs[kind] ? "met" : "MISSED") : "";
       console.log(
         `${mark.padEnd(6)}  ${timed.name}, ${what}: ${ms.toFixed(0)} ms, ${ratio.toFixed(2)}× the plain page` +
-          (mark === "" ? "" : `, at most ${targetMs} ms`),
+          (mark === "" ? "" : `, at most ${String(targetMs[kind])} ms`),
       );
     }
   }

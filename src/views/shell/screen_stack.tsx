@@ -41,7 +41,7 @@ const reducedMotion = () => matchMedia("(prefers-reduced-motion: reduce)").match
 /**
  * The app's stack of screens, `root` at its bottom, kept in step with the browser's history (one
  * entry per pushed screen), so that the browser's Back and the system back button leave a screen
- * too. The screen below the top one takes no input; a screen that leaves stops taking input at
+ * too; the app's own Back leaves it at once, without waiting for the history's step. The screen below the top one takes no input; a screen that leaves stops taking input at
  * once, and the one below answers while it slides away.
  */
 export function ScreenStack({ root }: { readonly root: () => ReactElement }): ReactElement {
@@ -52,25 +52,9 @@ export function ScreenStack({ root }: { readonly root: () => ReactElement }): Re
   const focus = useMemo(() => new ScreenFocus(), []);
   const depth = useRef(0);
 
-  const navigation = useMemo<Navigation>(
-    () => ({
-      push: (screen) => {
-        focus.pushed();
-        depth.current++;
-        history.pushState({ pushedScreen: true }, "");
-        const id = nextId.current++;
-        setEntries((shown) => [...shown, { id, render: screen, leaving: false }]);
-      },
-      // The history entry goes first; its popstate pops the screen.
-      pop: () => {
-        history.back();
-      },
-    }),
-    [focus],
-  );
-
-  useEffect(() => {
-    const onPopState = () => {
+  // Pops the top screen at once; the history entry that it had is gone or goes next.
+  const popTop = useMemo(
+    () => () => {
       if (depth.current === 0) return;
       depth.current--;
       // At once, not in a later task: the screen below answers from the next frame on.
@@ -82,6 +66,38 @@ export function ScreenStack({ root }: { readonly root: () => ReactElement }): Re
         });
       });
       focus.popped();
+    },
+    [focus],
+  );
+  // The history steps that the app's own Back took, whose popstate has already been answered.
+  const ownSteps = useRef(0);
+
+  const navigation = useMemo<Navigation>(
+    () => ({
+      push: (screen) => {
+        focus.pushed();
+        depth.current++;
+        history.pushState({ pushedScreen: true }, "");
+        const id = nextId.current++;
+        setEntries((shown) => [...shown, { id, render: screen, leaving: false }]);
+      },
+      // The screen goes at once; the history step that follows, which the browser takes in a
+      // task of its own later, only keeps the history in step.
+      pop: () => {
+        if (depth.current === 0) return;
+        popTop();
+        ownSteps.current++;
+        history.back();
+      },
+    }),
+    [focus, popTop],
+  );
+
+  useEffect(() => {
+    // The browser's Back, or the step of the app's own.
+    const onPopState = () => {
+      if (ownSteps.current > 0) ownSteps.current--;
+      else popTop();
     };
     window.addEventListener("popstate", onPopState);
     const stopBackButton = handleBackButton(
@@ -96,7 +112,7 @@ export function ScreenStack({ root }: { readonly root: () => ReactElement }): Re
       window.removeEventListener("popstate", onPopState);
       stopBackButton();
     };
-  }, [navigation, focus]);
+  }, [navigation, popTop]);
 
   const top = entries.findLastIndex((entry) => !entry.leaving);
   return (
