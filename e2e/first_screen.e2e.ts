@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { framesDrawn, openApp, placeholders, rows } from "./support/app_screens";
+import { appBarTitle, framesDrawn, openApp, placeholders, rows, tab } from "./support/app_screens";
 import { countNear, pixelsOf } from "./support/pixels";
 
 /** What one frame showed of the list screen, as a probe saw it just before it was painted. */
@@ -267,14 +267,7 @@ for (const withInsets of [false, true]) {
 
     // The interface, started once the fonts are in: the frame after its first render replaced
     // the page's own markup.
-    let startInterface: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      startInterface = resolve;
-    });
-    await page.route("**/assets/app_start-*.js", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const startInterface = await holdInterface(page);
     await page.addInitScript((parts: typeof sameParts) => {
       const measuring = window as unknown as MeasuringWindow;
       new MutationObserver((changes, watch) => {
@@ -308,3 +301,71 @@ for (const withInsets of [false, true]) {
     expect(painted[0]?.boxes[0]?.[3]).toBe(64 + (withInsets ? insets.top : 0));
   });
 }
+
+/** Holds the interface's code back until the returned function lets it come. */
+async function holdInterface(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/assets/app_start-*.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test("a tab tapped on the painted first screen is chosen at once, and the interface starts on it @large-text", async ({
+  page,
+}) => {
+  const startInterface = await holdInterface(page);
+  await openApp(page);
+  await tab(page, "Exam Center").tap();
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "Recent")).toHaveAttribute("aria-selected", "false");
+  startInterface();
+  await expect(appBarTitle(page)).toHaveText("Exam Center");
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+});
+
+test("the arrow keys on the painted first screen's tabs move and keep the focus into the interface", async ({
+  page,
+}) => {
+  const startInterface = await holdInterface(page);
+  await openApp(page);
+  await tab(page, "Recent").focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(tab(page, "Routine")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "Routine")).toBeFocused();
+  startInterface();
+  await expect(appBarTitle(page)).toHaveText("Exam Routine");
+  await expect(tab(page, "Routine")).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+});
+
+test("Refresh tapped on the painted first screen after the first read ended reads the site again", async ({
+  page,
+  site,
+}) => {
+  const startInterface = await holdInterface(page);
+  const homePageReads = () => site.requests.filter((path) => path.endsWith("/home-page")).length;
+  await openApp(page);
+  // The first read, begun by the page before the interface, has its answers.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.name.endsWith("/notice-page"))
+          .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0),
+      ),
+    )
+    .toBe(true);
+  expect(homePageReads()).toBe(1);
+  await page.getByRole("button", { name: "Refresh" }).tap();
+  startInterface();
+  await expect(rows(page).first()).toBeVisible();
+  await expect.poll(homePageReads).toBe(2);
+});

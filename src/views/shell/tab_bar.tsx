@@ -1,6 +1,7 @@
 import type { KeyboardEvent, ReactElement } from "react";
 import { focusControl } from "../focus";
 import { SvgIcon, type InlineIconName } from "../svg_icon";
+import { tabMovedTo } from "./tab_keys";
 import "./tab_bar.css";
 
 /** One tab of the bottom bar. */
@@ -23,7 +24,7 @@ export function TabBar(props: {
 }): ReactElement {
   const { label, tabs, selectedIndex, onSelect } = props;
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const next = movedTo(event.key, selectedIndex, tabs.length);
+    const next = tabMovedTo(event.key, selectedIndex, tabs.length);
     if (next === null) return;
     event.preventDefault();
     onSelect(next);
@@ -53,19 +54,4 @@ export function TabBar(props: {
       </div>
     </nav>
   );
-}
-
-function movedTo(key: string, from: number, count: number): number | null {
-  switch (key) {
-    case "ArrowRight":
-      return (from + 1) % count;
-    case "ArrowLeft":
-      return (from - 1 + count) % count;
-    case "Home":
-      return 0;
-    case "End":
-      return count - 1;
-    default:
-      return null;
-  }
 }
