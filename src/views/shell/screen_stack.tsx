@@ -1,4 +1,6 @@
 import {
+  createContext,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -37,6 +39,16 @@ const exitTiming = {
 } as const;
 
 const reducedMotion = () => matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+const ScreenLeavingContext = createContext(false);
+
+/**
+ * Whether the screen that holds the caller is leaving: it takes no input and slides away, and
+ * what it holds may let go of its resources before it is taken down.
+ */
+export function useScreenLeaving(): boolean {
+  return useContext(ScreenLeavingContext);
+}
 
 /**
  * The app's stack of screens, `root` at its bottom, kept in step with the browser's history (one
@@ -152,7 +164,7 @@ function StackScreen(props: {
       className={entry.leaving ? "screen screen-leaving" : "screen"}
       inert={covered || entry.leaving}
     >
-      {content}
+      <ScreenLeavingContext.Provider value={entry.leaving}>{content}</ScreenLeavingContext.Provider>
     </div>
   );
 }
