@@ -50,10 +50,18 @@ test.describe("a PDF", () => {
     const atWidth = await pdfScale(page);
     await pinch(page, scroller(page), 100, 220);
     await expect.poll(() => pdfScale(page)).toBeGreaterThan(atWidth * 1.3);
+    // On the timetable's rows: the middle of the view may hold the page's links, whose taps are
+    // theirs.
     const box = await boxOf(scroller(page));
-    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 4);
     await expect.poll(() => pdfScale(page)).toBe(atWidth);
 
+    // A text the user sees, wherever the zoom left the view.
+    await pdfPage(page, 1)
+      .locator(".textLayer span")
+      .filter({ hasText: "Old Library Hall" })
+      .first()
+      .scrollIntoViewIfNeeded();
     await selectText(page, 1, "Old Library Hall");
     await expect(page.getByRole("toolbar", { name: "Selected text" })).toBeVisible();
     const top = await scroller(page).evaluate((element) => element.scrollTop);

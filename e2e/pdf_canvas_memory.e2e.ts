@@ -66,6 +66,28 @@ const pagesNow = (page: Page) =>
     return { shown, nearlyShown, withCanvas };
   });
 
+/**
+ * Scrolls the document half a screen down (1) or up (-1), waits until pdf.js has drawn what it
+ * draws there, and returns where the view stands, the pages as `pagesNow` finds them, and the
+ * first and last page that the view may count as shown.
+ */
+async function scrollHalfAScreen(page: Page, direction: 1 | -1) {
+  const top = await scroller(page).evaluate((element: HTMLElement, sign) => {
+    element.scrollBy(0, (sign * element.clientHeight) / 2);
+    return element.scrollTop;
+  }, direction);
+  // pdf.js answers a scroll on the next frame; then its drawing has to end.
+  await framesDrawn(page);
+  await drawn(page);
+  const pages = await pagesNow(page);
+  return {
+    top,
+    ...pages,
+    first: Math.min(...pages.nearlyShown),
+    last: Math.max(...pages.nearlyShown),
+  };
+}
+
 /** How many pixels of the view are dark, as printed text is. */
 async function darkPixels(page: Page): Promise<number> {
   const image = await pixelsOf(scroller(page));
@@ -121,16 +143,9 @@ for (const zoom of [1, 3]) {
     );
     let steps = 0;
     for (let top = 0; top < stop; steps++) {
-      top = await scroller(page).evaluate((element: HTMLElement) => {
-        element.scrollBy(0, element.clientHeight / 2);
-        return element.scrollTop;
-      });
-      // pdf.js answers a scroll on the next frame; then its drawing has to end.
-      await framesDrawn(page);
-      await drawn(page);
-      const { shown, nearlyShown, withCanvas } = await pagesNow(page);
-      const first = Math.min(...nearlyShown);
-      const last = Math.max(...nearlyShown);
+      const now = await scrollHalfAScreen(page, 1);
+      const { shown, withCanvas, first, last } = now;
+      top = now.top;
       // The pages in view and the one drawn ahead of them keep their canvases; those left go.
       expect(
         withCanvas.filter((pageNumber) => pageNumber < first || pageNumber > last + 1),
@@ -144,15 +159,9 @@ for (const zoom of [1, 3]) {
 
     // Scrolling up, the page drawn ahead is the one above the view; at the first page, the next.
     for (let top = Infinity; top > 0;) {
-      top = await scroller(page).evaluate((element: HTMLElement) => {
-        element.scrollBy(0, -element.clientHeight / 2);
-        return element.scrollTop;
-      });
-      await framesDrawn(page);
-      await drawn(page);
-      const { shown, nearlyShown, withCanvas } = await pagesNow(page);
-      const first = Math.min(...nearlyShown);
-      const last = Math.max(...nearlyShown);
+      const now = await scrollHalfAScreen(page, -1);
+      const { shown, withCanvas, first, last } = now;
+      top = now.top;
       const [aheadFrom, aheadTo] = first === 1 ? [1, last + 1] : [first - 1, last];
       expect(
         withCanvas.filter((pageNumber) => pageNumber < aheadFrom || pageNumber > aheadTo),

@@ -30,10 +30,19 @@ let readyWorker: PDFWorker | null = null;
 
 /**
  * Starts pdf.js's worker for the next document, unless one is waiting already: it loads and
- * compiles its code while the detail screen still fetches the notice and its file.
+ * compiles its code while the detail screen still fetches the notice and its file. One whose code
+ * could not be fetched (the connection lost meanwhile) is dropped unseen, and the next document
+ * starts another.
  */
 export function startPdfWorker(): void {
-  readyWorker ??= new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
+  if (readyWorker) return;
+  const worker = new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
+  readyWorker = worker;
+  worker.promise.catch(() => {
+    if (readyWorker !== worker) return;
+    readyWorker = null;
+    worker.destroy();
+  });
 }
 
 /** The worker started for the next document, or a new one: the caller destroys it. */

@@ -17,7 +17,9 @@ export function* gzippedZeros(inflatedBytes: number): Generator<Uint8Array> {
   yield gzipHeader;
   let crc = 0;
   for (let done = 0; done < inflatedBytes; done += blockBytes) {
-    crc = crc32(zeros, crc);
+    // An endless body has no trailer to check: the sum would only spend the test's time, a
+    // mebibyte of sums for each kibibyte sent (seconds on a loaded machine).
+    if (inflatedBytes !== Infinity) crc = crc32(zeros, crc);
     yield zeroBlock;
   }
   const trailer = Buffer.alloc(8);
