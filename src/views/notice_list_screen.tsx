@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
-import { Virtuoso } from "react-virtuoso";
 import type { Notice } from "../models/notice";
 import { noticeTabs } from "../models/notice_tabs";
 import type { NoticeListViewModel } from "../viewmodels/notice_list_viewmodel";
@@ -19,6 +18,47 @@ import "./notice_list_screen.css";
 const placeholderRowCount = 8;
 // A one-line notice row with the gap above its card: the list's guess for rows not yet measured.
 const rowHeightGuess = 84;
+
+type LongList = typeof import("react-virtuoso").Virtuoso;
+let longList: LongList | undefined;
+let loadingLongList: Promise<LongList> | undefined;
+
+/**
+ * The list that builds its rows as they come into view. Its code comes once the first rows are
+ * painted: they are plain rows, as many as fill a phone's first screen, until it is there.
+ */
+function loadLongList(): Promise<LongList> {
+  loadingLongList ??= import("react-virtuoso").then(({ Virtuoso }) => {
+    longList = Virtuoso;
+    return Virtuoso;
+  });
+  return loadingLongList;
+}
+
+/** Whether the long list's code has come; it is asked for after the frame with the first rows. */
+function useLongListLoaded(hasRows: boolean): boolean {
+  const [loaded, setLoaded] = useState(() => longList !== undefined);
+  useEffect(() => {
+    if (!hasRows || loaded) return;
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void loadLongList().then(() => {
+        if (live) setLoaded(true);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [hasRows, loaded]);
+  return loaded;
+}
+
+/** The long list, once its code has come. */
+function LongNoticeList(props: Parameters<LongList>[0]): ReactElement | null {
+  const List = longList;
+  return List ? <List {...props} /> : null;
+}
 
 /**
  * The home screen: the notices of one section at a time, chosen with four bottom tabs, the
@@ -88,6 +128,7 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
   useEffect(() => {
     if (hasRows) preloadNoticeDetailScreen();
   }, [hasRows]);
+  const longListLoaded = useLongListLoaded(hasRows);
 
   return (
     <div className="screen-body-frame">
@@ -101,8 +142,9 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
             </div>
           )
         ) : (
-          scroller && (
-            <Virtuoso
+          scroller &&
+          (longListLoaded ? (
+            <LongNoticeList
               // Each tab's list anew: its first screen of rows in one render, none measured first.
               key={selectedIndex}
               customScrollParent={scroller}
@@ -110,20 +152,15 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
               // The first screen's rows come in the first render, not after a measured probe row.
               initialItemCount={Math.min(notices.length, placeholderRowCount)}
               defaultItemHeight={rowHeightGuess}
-              itemContent={(index) => {
-                const notice = notices[index];
-                // The row holds its card's gaps, so the list measures them and keeps the last.
-                const last = index === notices.length - 1;
-                return (
-                  notice && (
-                    <div className={last ? "notice-row notice-row-last" : "notice-row"}>
-                      <NoticeItem notice={notice} />
-                    </div>
-                  )
-                );
-              }}
+              itemContent={(index) => <NoticeRow notices={notices} index={index} />}
             />
-          )
+          ) : (
+            <div key={selectedIndex}>
+              {Array.from({ length: Math.min(notices.length, placeholderRowCount) }, (_, index) => (
+                <NoticeRow key={index} notices={notices} index={index} />
+              ))}
+            </div>
+          ))
         )}
       </div>
       {notices !== undefined && (
@@ -140,6 +177,23 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
 
 // The rows and placeholders are plain elements styled as the theme's card and list row: the
 // first screen draws them in the frame React makes them, with no component to start per row.
+
+/** The row of the notice at `index`, which holds its card's gaps: the list measures them. */
+function NoticeRow(props: {
+  readonly notices: readonly Notice[];
+  readonly index: number;
+}): ReactElement | null {
+  const { notices, index } = props;
+  const notice = notices[index];
+  if (!notice) return null;
+  // The last row keeps the gap below its card too.
+  const last = index === notices.length - 1;
+  return (
+    <div className={last ? "notice-row notice-row-last" : "notice-row"}>
+      <NoticeItem notice={notice} />
+    </div>
+  );
+}
 
 /** One notice: a card with a bell, the title over as many lines as it needs, and a chevron. */
 function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {
