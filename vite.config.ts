@@ -81,8 +81,10 @@ export default defineConfig(() => {
     // pdf.js's worker is an ES module that loads its image decoders with `import()`; the build
     // step that bounds it is a worker plugin too, as Vite builds workers apart.
     worker: { format: "es" as const, plugins: () => [pdfWorkerLimits()] },
-    // Served as it is, so that the development server's step bounds it too.
-    optimizeDeps: { exclude: ["pdfjs-dist/legacy/build/pdf.worker.mjs"] },
+    // Served as they are, so that the development server's step bounds them too.
+    optimizeDeps: {
+      exclude: ["pdfjs-dist/legacy/build/pdf.worker.mjs", "pdfjs-dist/legacy/build/pdf.mjs"],
+    },
     define: { __SITE_BASE_URL__: JSON.stringify(nativeSiteBaseUrl()) },
     server: {
       host: process.env.HOST ?? "127.0.0.1",

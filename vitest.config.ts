@@ -47,10 +47,10 @@ export default defineConfig({
             "@stencil/react-output-target/runtime",
             "react-virtuoso",
             "react-zoom-pan-pinch",
-            "pdfjs-dist/legacy/build/pdf.mjs",
             "pdfjs-dist/legacy/web/pdf_viewer.mjs",
           ],
-          exclude: ["pdfjs-dist/legacy/build/pdf.worker.mjs"],
+          // Served as they are, so that the build's step bounds them (scripts/pdf_worker_limits.ts).
+          exclude: ["pdfjs-dist/legacy/build/pdf.worker.mjs", "pdfjs-dist/legacy/build/pdf.mjs"],
         },
         test: {
           name: "chromium",

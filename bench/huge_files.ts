@@ -1,12 +1,16 @@
 /**
- * What small files that unpack to huge things cost the phone: the built app, on a phone's profile
- * in Chromium, opens a notice whose file is one of them (PNGs of 8000² to 20000² pixels, PDFs
- * holding a 20000² RGB or a 46000² grey image, PDF pages and forms whose drawing inflates to
- * 1 GiB, and an image of each kind at the app's budget), each in a browser of its own, and the
- * renderer's resident memory is sampled from before the tap to a while after the screen settles.
- * Rows of an ordinary one-page PDF and an ordinary PNG are the baseline. It runs the app as it is
- * (and with `--before` the app as it was at `beforeCommit`), and prints each row's outcome, time
- * and peak, with the limit of 600 MiB of renderer memory. Linux only (`/proc`).
+ * What small files that unpack to huge things, and real notices as large as they come, cost the
+ * phone: the built app, on a phone's profile in Chromium, opens a notice whose file is one of them
+ * (PNGs of 8000² to 20000² pixels, PDFs holding a 20000² RGB or a 46000² grey image, PDF pages
+ * and forms whose drawing inflates to 1 GiB, 600 dpi scans in five codings, a seat plan, a grid
+ * and a results sheet, a page of 25 large images, 2,000 pages of one dense stream, a page tree of
+ * a million pages, 5,000 pages of text), each in a browser of its own, and the renderer's
+ * resident memory is sampled from before the tap to a while after the screen settles; where a
+ * case names a search it is typed and timed to its first match, then Back is tapped and timed,
+ * and the renderer's memory is read 10 s later after a forced collection. Rows of an ordinary
+ * one-page PDF and an ordinary PNG are the baseline. It runs the app as it is (and with
+ * `--before` the app as it was at `beforeCommit`), and prints each row's outcome, time and peak,
+ * with the limit of 800 MiB of renderer memory. Linux only (`/proc`).
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
@@ -15,25 +19,32 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type CDPSession, type Page } from "playwright";
 import { build } from "vite";
+import { sampleNotices } from "../sample-site/catalogue";
+import { resultsSheetPdf, seatPlanPdf, vectorGridPdf } from "../sample-site/dense_pages";
+import { textPdf } from "../sample-site/files";
+import { fineScanPdf } from "../sample-site/fine_scans";
 import {
   hugeFilePageText,
   hugeImagePdf,
   hugePng,
   inflatingContentPdf,
   jpegOfFalseSizePdf,
+  manyImagesPdf,
+  repeatedPagePdf,
+  sharedStreamPdf,
 } from "../sample-site/huge_files";
 import { startSampleSite, type SampleSite } from "../sample-site/server";
 import { chromiumPath } from "../tests/support/chromium_path";
 import { phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-/** The app before its image and stream limits. */
-const beforeCommit = "c7791c9";
+/** The app before its budgets by cost (images by decoded bytes, pages by operations and time). */
+const beforeCommit = "e91c112";
 const mebibyte = 2 ** 20;
 const gibibyte = 2 ** 30;
-const limitBytes = 600 * mebibyte;
-/** Past this the case is stopped, so that it cannot starve the machine. */
-const guardBytes = 10 * gibibyte;
+const limitBytes = 800 * mebibyte;
+/** Past this the case is stopped, so that it cannot starve the machine (it is shared). */
+const guardBytes = 4 * gibibyte;
 /** A case with no outcome by then is reported as such. */
 const outcomeTimeoutMs = 90_000;
 /** Sampling goes on this long after the outcome: memory that comes after the first paint counts. */
@@ -51,6 +62,22 @@ interface Case {
   readonly file?: () => Promise<Uint8Array>;
   /** The baseline of its kind: an ordinary file, against whose peak the others are read. */
   readonly baseline?: boolean;
+  /** A text searched for once the page is drawn: the time to its first match is printed. */
+  readonly search?: string;
+  /** The page has no text: it is done once drawn, without waiting for a text layer. */
+  readonly textless?: boolean;
+}
+
+/** The 600 dpi scan of the sample site on `paper` coded so. */
+function fineScan(paper: string, coding: string): () => Promise<Uint8Array> {
+  return () => {
+    const notice = sampleNotices.find(
+      (one) => one.file?.scan?.paper === paper && one.file.scan.coding === coding,
+    );
+    const scan = notice?.file?.scan;
+    if (!notice || !scan) throw new Error(`no ${paper} ${coding} scan`);
+    return Promise.resolve(fineScanPdf(notice, scan));
+  };
 }
 
 const cases: readonly Case[] = [
@@ -102,6 +129,54 @@ const cases: readonly Case[] = [
     kind: "pdf",
     file: () => inflatingContentPdf(gibibyte, { form: true, filler: "words" }),
   },
+  ...(["jpeg", "fax", "jbig2", "jpeg2000", "flateGrey"] as const).flatMap((coding) =>
+    (["A4", "A3"] as const).map((paper): Case => ({
+      name: `PDF, 600 dpi ${paper} scan, ${coding}`,
+      kind: "pdf",
+      textless: true,
+      file: fineScan(paper, coding),
+    })),
+  ),
+  {
+    name: "PDF, a seat plan of 20,000 seats",
+    kind: "pdf",
+    file: () => Promise.resolve(seatPlanPdf()),
+    search: "ZU280000",
+  },
+  {
+    name: "PDF, a grid of 300,000 operations",
+    kind: "pdf",
+    file: () => Promise.resolve(vectorGridPdf()),
+    search: "End of the floor grid",
+  },
+  {
+    name: "PDF, a results sheet of 60,000 cells",
+    kind: "pdf",
+    file: () => Promise.resolve(resultsSheetPdf()),
+    search: "ZU266000",
+  },
+  {
+    name: "PDF, one page of 25 images of 4472²",
+    kind: "pdf",
+    file: () => manyImagesPdf(25, 4472),
+  },
+  {
+    name: "PDF, 2,000 pages sharing one dense stream",
+    kind: "pdf",
+    file: () => sharedStreamPdf(2000, 40_000),
+    search: "w39999",
+  },
+  {
+    name: "PDF, a page tree listing one page 1,000,000 times",
+    kind: "pdf",
+    file: () => Promise.resolve(repeatedPagePdf(1_000_000)),
+  },
+  {
+    name: "PDF, 5,000 pages of text, searched",
+    kind: "pdf",
+    file: () => Promise.resolve(textPdf({ pages: 5000, seed: 7 })),
+    search: "examination",
+  },
   { name: "800×1100 PNG (baseline)", kind: "image", baseline: true },
   {
     name: "PNG 7000² (49 Mpx, the budget)",
@@ -123,6 +198,12 @@ interface Figures {
   readonly gpuPeak: number;
   /** The longest task of the page's main thread from the tap on, or 0 when none passed 50 ms. */
   readonly longestTaskMs: number;
+  /** From typing the case's search to its first match shown; null when none came. */
+  readonly searchMs?: number | null;
+  /** From the tap on Back to the list's row shown again; null when it did not come back. */
+  readonly backMs: number | null;
+  /** The renderer's memory 10 s after Back and a forced collection. */
+  readonly rssAfterBack: number;
 }
 
 /** The app as it was at `commit`, exported from git, built with today's packages. */
@@ -170,7 +251,7 @@ const drawnWithoutText = "page drawn, no text layer";
  * What the notice's screen came to show, or null while it still shows nothing final; a PDF page
  * drawn whose text has not come yet is {@link drawnWithoutText}.
  */
-function outcomeOf(page: Page, kind: Case["kind"]): Promise<string | null> {
+function outcomeOf(page: Page, kind: Case["kind"], textless = false): Promise<string | null> {
   if (kind === "image") {
     return page.evaluate(() => {
       if (document.querySelector(".image-view-failure")) return "Failed to display image";
@@ -182,18 +263,73 @@ function outcomeOf(page: Page, kind: Case["kind"]): Promise<string | null> {
     });
   }
   return page.evaluate(
-    ({ text, withoutText }) => {
+    ({ text, withoutText, noText }) => {
       const view = document.querySelector(".pdf-view");
       if (!view || view.querySelector(".progress-bar, ion-progress-bar")) return null;
       const first = view.querySelector('.pdfViewer .page[data-page-number="1"]');
       if (!first) return "empty area";
-      if (first.classList.contains("loadingIcon") || !first.querySelector("canvas")) return null;
+      const canvas = first.querySelector("canvas");
+      if (first.classList.contains("loadingIcon") || !canvas) return null;
+      const short = first.querySelector(".pdf-page-incomplete") ? ", says it is incomplete" : "";
+      if (noText) {
+        // Ink: a dark pixel among those of a coarse grid over the canvas.
+        const { data } = canvas
+          .getContext("2d")
+          ?.getImageData(0, 0, canvas.width, canvas.height) ?? {
+          data: new Uint8ClampedArray(),
+        };
+        let dark = 0;
+        for (let at = 0; at < data.length; at += 4 * 7) if ((data[at] ?? 255) < 128) dark++;
+        return `${dark > 0 ? "page drawn with ink" : "page drawn blank"}${short}`;
+      }
       const textLayer = first.querySelector(".textLayer")?.textContent ?? "";
       if (textLayer === "") return withoutText;
-      return textLayer.includes(text) ? "page drawn with its line of text" : "page drawn";
+      return `${textLayer.includes(text) ? "page drawn with its line of text" : "page drawn"}${short}`;
     },
-    { text: hugeFilePageText, withoutText: drawnWithoutText },
+    { text: hugeFilePageText, withoutText: drawnWithoutText, noText: textless },
   );
+}
+
+/** Memory after Back is read this long after it, as a user would wait. */
+const afterBackMs = 10_000;
+/** A search or a Back with no answer by then is reported as such. */
+const answerTimeoutMs = 30_000;
+
+/** Types `text` into the search field; the time until the counter shows a first match. */
+async function firstMatchMs(page: Page, text: string): Promise<number | null> {
+  const field = page.getByPlaceholder("Search text…");
+  await field.click();
+  const started = performance.now();
+  await field.fill(text);
+  try {
+    await page
+      .locator(".search-counter")
+      .filter({ hasText: /^1 \// })
+      .waitFor({ timeout: answerTimeoutMs });
+    return performance.now() - started;
+  } catch {
+    return null;
+  }
+}
+
+/** Taps Back; the time until the list's row is shown again. */
+async function backToListMs(page: Page, row: ReturnType<Page["locator"]>): Promise<number | null> {
+  const back = page.getByRole("button", { name: "Back" }).last();
+  const started = performance.now();
+  try {
+    await back.click({ timeout: answerTimeoutMs });
+    await row.waitFor({ state: "visible", timeout: answerTimeoutMs });
+    await page.waitForFunction(
+      () => document.querySelectorAll(".pdf-view").length === 0,
+      undefined,
+      {
+        timeout: answerTimeoutMs,
+      },
+    );
+    return performance.now() - started;
+  } catch {
+    return null;
+  }
 }
 
 async function measure(appDir: string, item: Case, file: Uint8Array | undefined): Promise<Figures> {
@@ -256,7 +392,7 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
       while (outcome === null && !ended.crashed && !ended.guarded) {
         const now = performance.now();
         if (now - tappedAt > outcomeTimeoutMs) break;
-        const seen = await outcomeOf(page, item.kind).catch(() => null);
+        const seen = await outcomeOf(page, item.kind, item.textless).catch(() => null);
         if (seen === drawnWithoutText) {
           drawnAt ??= now;
           if (now - drawnAt > textLayerWaitMs) [outcome, outcomeAt] = [seen, drawnAt];
@@ -275,7 +411,32 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
       const longestTaskMs = await page
         .evaluate<number>("globalThis.longestTask")
         .catch(() => Number.NaN);
-      return { outcome: shown, ms, rssBefore, rssPeak, gpuPeak, longestTaskMs };
+      const usable = outcome !== null && !ended.crashed && !ended.guarded;
+      const searchMs =
+        item.search === undefined || !usable ? undefined : await firstMatchMs(page, item.search);
+      const backMs = usable ? await backToListMs(page, row) : null;
+      let rssAfterBack = 0;
+      if (backMs !== null) {
+        await new Promise((resolve) => setTimeout(resolve, afterBackMs));
+        // The guard may have ended the browser meanwhile: then there is nothing to read.
+        const session = await page
+          .context()
+          .newCDPSession(page)
+          .catch(() => null);
+        await session?.send("HeapProfiler.collectGarbage").catch(() => undefined);
+        rssAfterBack = rss(renderer);
+      }
+      return {
+        outcome: shown,
+        ms,
+        rssBefore,
+        rssPeak,
+        gpuPeak,
+        longestTaskMs,
+        ...(searchMs === undefined ? {} : { searchMs }),
+        backMs,
+        rssAfterBack,
+      };
     } finally {
       clearInterval(sampling);
     }
@@ -293,6 +454,7 @@ const names = process.argv.slice(2).filter((argument) => !argument.startsWith("-
 const mib = (bytes: number) => `${(bytes / mebibyte).toFixed(0)} MiB`;
 
 async function main(): Promise<void> {
+  const loadBefore = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
   const builds = mkdtempSync(join(tmpdir(), "huge-files-bench-"));
   try {
     process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
@@ -333,8 +495,17 @@ async function main(): Promise<void> {
           item.baseline === true || baseline === undefined ? "-" : mib(figures.rssPeak - baseline),
           mib(figures.gpuPeak),
           Number.isNaN(figures.longestTaskMs) ? "-" : `${figures.longestTaskMs.toFixed(0)} ms`,
+          figures.searchMs === undefined
+            ? "-"
+            : figures.searchMs === null
+              ? "none in 30 s"
+              : `${(figures.searchMs / 1000).toFixed(2)} s`,
+          figures.backMs === null ? "-" : `${figures.backMs.toFixed(0)} ms`,
+          figures.backMs === null ? "-" : mib(figures.rssAfterBack - figures.rssBefore),
           peakOk ? "" : "over",
         ]);
+        // Each row as it comes, so that a run cut short still tells what it measured.
+        console.error(`measured: ${(lines.at(-1) ?? []).join(" | ")}`);
       }
     }
     console.log(
@@ -356,13 +527,19 @@ async function main(): Promise<void> {
         "over baseline",
         "GPU peak",
         "longest task",
-        "> 600 MiB",
+        "first match",
+        "Back",
+        "after Back",
+        "> 800 MiB",
       ],
       lines,
     );
     console.log(
       `\n  renderer peak at most ${mib(limitBytes)} in every case, now: ` +
         (missed.length === 0 ? "met" : `MISSED (${missed.join("; ")})`),
+    );
+    console.log(
+      `  load average before the run: ${loadBefore}; after: ${readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ")}`,
     );
   } finally {
     rmSync(builds, { recursive: true, force: true });

@@ -89,11 +89,12 @@ test.describe("a file that is no PDF", () => {
 });
 
 test.describe("a PDF whose image decodes to many pixels", () => {
-  // Of one colour, filling most of the page below its line of text: 1 megapixel, and 400
-  // megapixels from a 1.2 MB file, far more than a phone can hold.
+  // Of one colour, filling most of the page below its line of text: 1 megapixel; 36, drawn
+  // downscaled; and 400 megapixels from a 1.2 MB file, far more than a phone can hold.
   const colour = [40, 90, 160] as const;
   const cases = [
     { side: 1000, drawn: true },
+    { side: 6000, drawn: true },
     { side: 20000, drawn: false },
   ];
   for (const { side, drawn } of cases) {
@@ -111,6 +112,10 @@ test.describe("a PDF whose image decodes to many pixels", () => {
       const imagePixels = countNear(shown, colour, 20);
       if (drawn) expect(imagePixels).toBeGreaterThan((shown.width * shown.height) / 4);
       else expect(imagePixels).toBe(0);
+      // A page with its image left out says so.
+      await expect(pdfPage(page, 1).getByRole("note")).toHaveText(
+        drawn ? [] : ["Part of this page is too large to show."],
+      );
     });
   }
 });

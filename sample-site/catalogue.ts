@@ -20,6 +20,10 @@ export type FileRecipe =
   | "boardPhoto"
   | "unreadableImage"
   | ScanRecipe
+  | "fineScan"
+  | "seatPlan"
+  | "vectorGrid"
+  | "resultsSheet"
   | "missing";
 
 /**
@@ -27,6 +31,11 @@ export type FileRecipe =
  * `tiff2pdf` writes it), JPEG 2000, JBIG2 or JPEG. These files are made by `npm run scans`.
  */
 export type ScanRecipe = "faxScan" | "jpeg2000Scan" | "jbig2Scan" | "jpegScan";
+
+/** The paper of a 600 dpi scan. */
+export type Paper = "A4" | "A3";
+/** How a 600 dpi scan's image is coded: JPEG, CCITT Group 4, JBIG2, JPEG 2000, or grey deflated. */
+export type FineCoding = "jpeg" | "fax" | "jbig2" | "jpeg2000" | "flateGrey";
 
 /** How a detail page writes its file's address: "files/a.pdf", "/ozarelexam/…", "http://…". */
 export type SourceForm = "relative" | "rootRelative" | "absolute";
@@ -39,6 +48,8 @@ export interface NoticeFile {
   readonly source: SourceForm;
   /** A query the detail page appends to the file's address. */
   readonly query?: string;
+  /** For a 600 dpi scan: its paper and coding. */
+  readonly scan?: { readonly paper: Paper; readonly coding: FineCoding };
 }
 
 export interface SampleNotice {
@@ -206,7 +217,51 @@ export const sampleNotices: readonly SampleNotice[] = [
     path: "files/ZU-CE-2026-134-scanned.pdf",
     recipe: "jpegScan",
   }),
+  ...fineScanNotices(),
+  notice("145", "center", "2026-03-06", "Seat Plan of the Central Examination Hall, 20,000 Seats", {
+    path: "files/ZU-CE-2026-145-seat-plan.pdf",
+    recipe: "seatPlan",
+  }),
+  notice("146", "center", "2026-03-05", "Floor Grid of the Examination Halls (Drawing)", {
+    path: "files/ZU-CE-2026-146-floor-grid.pdf",
+    recipe: "vectorGrid",
+  }),
+  notice("147", "general", "2026-03-07", "Tabulated Results of the B.A. Part-I Examination 2026", {
+    path: "files/ZU-CE-2026-147-results-sheet.pdf",
+    recipe: "resultsSheet",
+  }),
 ];
+
+/**
+ * Ten signed notices scanned at 600 dpi, on A4 and on A3, in each of the five codings; their
+ * titles name the paper and the coding, as the tests find them.
+ */
+function fineScanNotices(): SampleNotice[] {
+  const codings: readonly (readonly [FineCoding, string])[] = [
+    ["jpeg", "Colour Scan"],
+    ["fax", "Fax Scan"],
+    ["jbig2", "JBIG2 Scan"],
+    ["jpeg2000", "JPEG 2000 Scan"],
+    ["flateGrey", "Grey Scan"],
+  ];
+  const papers: readonly Paper[] = ["A4", "A3"];
+  return papers.flatMap((paper, paperIndex) =>
+    codings.map(([coding, name], codingIndex) => {
+      const id = String(135 + paperIndex * codings.length + codingIndex);
+      return notice(
+        id,
+        "general",
+        `2026-02-${String(10 + codingIndex + paperIndex * 5).padStart(2, "0")}`,
+        `Signed Order No. ${id}, ${paper} ${name} at 600 dpi`,
+        {
+          path: `files/ZU-CE-2026-${id}-${paper}-600dpi-${coding}.pdf`,
+          recipe: "fineScan",
+          scan: { paper, coding },
+        },
+      );
+    }),
+  );
+}
 
 /** The home page's latest notices, in page order. */
 export const recentNoticeIds: readonly string[] = [

@@ -3,6 +3,8 @@ import jpeg from "jpeg-js";
 import PDFDocument from "pdfkit";
 import { PNG } from "pngjs";
 import { sampleNotices, type FileRecipe, type SampleNotice } from "./catalogue";
+import { resultsSheetPdf, seatPlanPdf, vectorGridPdf } from "./dense_pages";
+import { fineScanPdf } from "./fine_scans";
 import {
   pageHeight,
   pageWidth,
@@ -380,6 +382,14 @@ const makers: Readonly<
   jpeg2000Scan: committedScan,
   jbig2Scan: committedScan,
   jpegScan: committedScan,
+  fineScan: (item) => {
+    const scan = item.file?.scan;
+    if (scan === undefined) throw new Error(`notice ${item.id} has no scan`);
+    return fineScanPdf(item, scan);
+  },
+  seatPlan: seatPlanPdf,
+  vectorGrid: vectorGridPdf,
+  resultsSheet: resultsSheetPdf,
 };
 
 const contentTypes: Readonly<Record<string, string>> = {

@@ -261,3 +261,72 @@ export function jpegOfFalseSizePdf(side: number): Uint8Array {
     },
   ]);
 }
+
+/**
+ * A one-page PDF with a line of text at the top and `count` images of `side` × `side` RGB pixels
+ * of one colour each, tiled below it: each image is within what one image may cost, all of them
+ * together far beyond.
+ */
+export async function manyImagesPdf(count: number, side: number): Promise<Uint8Array> {
+  const row = new Uint8Array(side * 3);
+  for (let x = 0; x < side; x++) row.set([40, 90, 160], x * 3);
+  const pixels = await deflateRuns([{ bytes: row, times: side }]);
+  const columns = Math.ceil(Math.sqrt(count));
+  const cell = 483 / columns;
+  const draws = Array.from({ length: count }, (_, at) => {
+    const [x, y] = [56 + (at % columns) * cell, 200 + Math.floor(at / columns) * cell];
+    return `q ${cell.toFixed(2)} 0 0 ${cell.toFixed(2)} ${x.toFixed(2)} ${y.toFixed(2)} cm /Im${String(at)} Do Q\n`;
+  });
+  const names = draws.map((_, at) => `/Im${String(at)} ${String(7 + at)} 0 R`).join(" ");
+  const image: PdfObject = {
+    body:
+      `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceRGB ` +
+      `/BitsPerComponent 8 /Length ${pixels.length} /Filter /FlateDecode >>`,
+    stream: pixels,
+  };
+  return onePagePdf(
+    { stream: Buffer.from(draws.join(""), "latin1"), filter: "" },
+    `/XObject << ${names} >>`,
+    Array.from({ length: count }, () => image),
+  );
+}
+
+/**
+ * A PDF of `pages` pages that all draw one content stream of `shows` words, each at a place of
+ * its own: the file holds the words once, the pages' text together many times over.
+ */
+export async function sharedStreamPdf(pages: number, shows: number): Promise<Uint8Array> {
+  const lines = Array.from({ length: shows }, (_, at) => {
+    const [x, y] = [20 + (at % 40) * 14, 20 + (Math.floor(at / 40) % 200) * 4];
+    return `BT /F1 3 Tf ${String(x)} ${String(y)} Td (w${String(at)}) Tj ET\n`;
+  });
+  const content = await deflateRuns([{ bytes: Buffer.from(lines.join(""), "latin1"), times: 1 }]);
+  const first = 5;
+  const kids = Array.from({ length: pages }, (_, at) => `${String(first + at)} 0 R`).join(" ");
+  return pdfOf([
+    { body: "<< /Type /Catalog /Pages 2 0 R >>" },
+    { body: `<< /Type /Pages /Count ${pages} /Kids [${kids}] >>` },
+    { body: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>" },
+    { body: `<< /Length ${content.length} /Filter /FlateDecode >>`, stream: content },
+    ...Array.from({ length: pages }, () => ({
+      body:
+        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] " +
+        "/Resources << /Font << /F1 3 0 R >> >> /Contents 4 0 R >>",
+    })),
+  ]);
+}
+
+/** A PDF whose page tree lists its one page `times` times over. */
+export function repeatedPagePdf(times: number): Uint8Array {
+  return pdfOf([
+    { body: "<< /Type /Catalog /Pages 2 0 R >>" },
+    { body: `<< /Type /Pages /Count ${times} /Kids [${"3 0 R ".repeat(times)}] >>` },
+    {
+      body:
+        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] " +
+        "/Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>",
+    },
+    { body: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>" },
+    { body: `<< /Length ${pageText.length} >>`, stream: Buffer.from(pageText, "latin1") },
+  ]);
+}

@@ -8,6 +8,9 @@
  * - JBIG2: the project's own encoder (`jbig2_encoder.ts`); Debian has no JBIG2 encoder;
  * - JPEG: `jpeg-js` on a colour scan of the page.
  *
+ * It also writes the 600 dpi scans on A4 and A3 whose codings are small (`fine_scans.ts`): CCITT
+ * Group 4, JPEG 2000 and JBIG2, each of the notice's page at the scanner's resolution.
+ *
  * The same page always gives the same files.
  */
 import { spawnSync } from "node:child_process";
@@ -17,6 +20,15 @@ import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import jpeg from "jpeg-js";
 import { sampleNotices, type SampleNotice, type ScanRecipe } from "./catalogue";
+import {
+  bilevelRows,
+  committedCodings,
+  fineDpi,
+  fineScanName,
+  fineScanPage,
+  greyPixels,
+  papers,
+} from "./fine_scans";
 import { encodeJbig2 } from "./jbig2_encoder";
 import { randomStream } from "./prose";
 import { scanPdf } from "./scan_pdf";
@@ -85,20 +97,6 @@ function run(command: string, args: readonly string[]): void {
 function netpbm(magic: "P4" | "P5", page: ScanPage, body: Uint8Array): Uint8Array {
   const header = `${magic}\n${page.width} ${page.height}\n${magic === "P5" ? "255\n" : ""}`;
   return Buffer.concat([Buffer.from(header, "latin1"), body]);
-}
-
-function bilevelRows(page: ScanPage): Uint8Array {
-  const rowBytes = Math.ceil(page.width / 8);
-  const body = new Uint8Array(rowBytes * page.height);
-  for (let y = 0; y < page.height; y++) {
-    for (let x = 0; x < page.width; x++) {
-      if (page.pixels[y * page.width + x] !== Ink.paper) {
-        const at = y * rowBytes + (x >> 3);
-        body[at] = (body[at] ?? 0) | (0x80 >> (x & 7));
-      }
-    }
-  }
-  return body;
 }
 
 function titleOf(notice: SampleNotice): string {
@@ -183,6 +181,78 @@ function isScanRecipe(recipe: string): recipe is ScanRecipe {
   return scanRecipes.has(recipe);
 }
 
+/** The committed 600 dpi codings; the scan's page fills the paper. */
+const fineCoders: Readonly<
+  Record<
+    string,
+    (
+      page: ScanPage,
+      notice: SampleNotice,
+      work: string,
+      points: readonly [number, number],
+    ) => Uint8Array
+  >
+> = {
+  fax: (page, notice, work) => {
+    const [pbm, tiff, pdf] = [
+      join(work, "fine.pbm"),
+      join(work, "fine.tif"),
+      join(work, "fine.pdf"),
+    ];
+    writeFileSync(pbm, netpbm("P4", page, bilevelRows(page)));
+    // tiff2pdf gives the page its size from the resolution: A4 or A3 at 600 dpi.
+    run("ppm2tiff", ["-c", "g4", "-R", String(fineDpi), pbm, tiff]);
+    const date = `${notice.published.replaceAll("-", "")}100000`;
+    run("tiff2pdf", [
+      "-e",
+      date,
+      "-t",
+      titleOf(notice),
+      "-c",
+      "Zarel sample site scanner",
+      "-o",
+      pdf,
+      tiff,
+    ]);
+    return readFileSync(pdf);
+  },
+  jpeg2000: (page, notice, work, points) => {
+    const [pgm, jp2] = [join(work, "fine.pgm"), join(work, "fine.jp2")];
+    writeFileSync(pgm, netpbm("P5", page, greyPixels(page)));
+    // A clean page at 600 dpi keeps its strokes at a far higher ratio than a noisy one at 150.
+    run("opj_compress", ["-i", pgm, "-o", jp2, "-r", "150"]);
+    const data = readFileSync(jp2);
+    return scanPdf(
+      {
+        ...size(page),
+        filter: "JPXDecode",
+        colourSpace: "DeviceGray",
+        bitsPerComponent: 8,
+        data,
+        pagePoints: points,
+      },
+      titleOf(notice),
+    );
+  },
+  jbig2: (page, notice, _work, points) => {
+    const data = encodeJbig2({
+      ...size(page),
+      black: (x, y) => page.pixels[y * page.width + x] !== Ink.paper,
+    });
+    return scanPdf(
+      {
+        ...size(page),
+        filter: "JBIG2Decode",
+        colourSpace: "DeviceGray",
+        bitsPerComponent: 1,
+        data,
+        pagePoints: points,
+      },
+      titleOf(notice),
+    );
+  },
+};
+
 const work = mkdtempSync(join(tmpdir(), "zarel-scans-"));
 try {
   for (const notice of sampleNotices) {
@@ -192,6 +262,14 @@ try {
     const bytes = coders[recipe](drawScanPage(notice), notice, work);
     writeFileSync(join(scansDir, fileName), bytes);
     console.log(`${fileName}: ${recipe}, ${Math.round(bytes.length / 1024)} KiB`);
+  }
+  for (const notice of sampleNotices) {
+    const scan = notice.file?.scan;
+    const coder = scan && committedCodings.has(scan.coding) ? fineCoders[scan.coding] : undefined;
+    if (scan === undefined || coder === undefined) continue;
+    const bytes = coder(fineScanPage(notice, scan.paper), notice, work, papers[scan.paper].points);
+    writeFileSync(join(scansDir, fineScanName(notice)), bytes);
+    console.log(`${fineScanName(notice)}: ${scan.coding}, ${Math.round(bytes.length / 1024)} KiB`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -33,6 +33,8 @@ export interface PdfLink {
 }
 
 export interface PdfPage {
+  /** The page's width and height in points; A4 unless given. */
+  readonly size?: readonly [number, number];
   readonly texts: readonly PdfText[];
   readonly rules?: readonly PdfRule[];
   readonly links?: readonly PdfLink[];
@@ -131,7 +133,7 @@ export function writePdf(pages: readonly PdfPage[], title: string): Uint8Array {
       linkIds.length > 0 ? ` /Annots [${linkIds.map((link) => `${link} 0 R`).join(" ")}]` : "";
     object(
       id,
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${(page.size ?? [pageWidth, pageHeight]).join(" ")}] ` +
         `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${id + 1} 0 R${annotations} >>`,
     );
     const content = deflateSync(Buffer.from(contentStream(page), "latin1"));

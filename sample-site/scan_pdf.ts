@@ -3,20 +3,20 @@ export interface ScanImage {
   readonly width: number;
   readonly height: number;
   /** The PDF filter that decodes `data`, such as "JBIG2Decode". */
-  readonly filter: "JBIG2Decode" | "JPXDecode" | "DCTDecode";
+  readonly filter: "JBIG2Decode" | "JPXDecode" | "DCTDecode" | "FlateDecode";
   readonly colourSpace: "DeviceGray" | "DeviceRGB";
   readonly bitsPerComponent: 1 | 8;
   readonly data: Uint8Array;
+  /** The page's width and height in points; A4 unless given. */
+  readonly pagePoints?: readonly [number, number];
 }
-
-/** The PDF page size of the scans, A4 in points. */
-const [pageWidth, pageHeight] = [595, 842];
 
 /**
  * A one-page PDF whose page is the image and nothing else, as a scanner writes it: no text, the
- * image stretched over the whole A4 page.
+ * image stretched over the whole page.
  */
 export function scanPdf(image: ScanImage, title: string): Uint8Array {
+  const [pageWidth, pageHeight] = image.pagePoints ?? [595, 842];
   const content = `q ${pageWidth} 0 0 ${pageHeight} 0 0 cm /Scan Do Q`;
   const objects: (string | { readonly head: string; readonly data: Uint8Array })[] = [
     "<< /Type /Catalog /Pages 2 0 R >>",

@@ -1,10 +1,15 @@
 import { OPS, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { DocumentLoader } from "../src/pdf_engine/document_loader";
+import { isDrawingIncomplete, isTextIncomplete } from "../src/pdf_engine/incomplete_pages";
 import {
   pdfDecodedBytes,
-  pdfImagePixels,
+  pdfImageBytes,
+  pdfImageDrawnPixels,
+  pdfJpegDecoderPixels,
+  pdfPageImageBytes,
   pdfPageOperations,
+  pdfPageTextItems,
   pdfStreamBytes,
 } from "../src/pdf_engine/pdf_limits";
 import { handmadePdf } from "./support/handmade_pdf";
@@ -84,14 +89,19 @@ async function open(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   return pdfDocument;
 }
 
-/** The texts of page 1 as pdf.js extracts them, and how many texts it draws. */
+/**
+ * The texts of page 1 as pdf.js extracts them, how many texts it draws, and whether its drawing
+ * and its text carry the mark of a page read short.
+ */
 async function firstPage(bytes: Uint8Array) {
   const page = await (await open(bytes)).getPage(1);
-  const { items } = await page.getTextContent();
-  const { fnArray } = await page.getOperatorList();
+  const content = await page.getTextContent();
+  const operations = await page.getOperatorList();
   return {
-    texts: items.flatMap((item) => ("str" in item && item.str !== "" ? [item.str] : [])),
-    textsDrawn: fnArray.filter((fn) => fn === OPS.showText).length,
+    texts: content.items.flatMap((item) => ("str" in item && item.str !== "" ? [item.str] : [])),
+    textsDrawn: operations.fnArray.filter((fn) => fn === OPS.showText).length,
+    drawingIncomplete: isDrawingIncomplete(operations, OPS.beginMarkedContent),
+    textIncomplete: isTextIncomplete(content),
   };
 }
 
@@ -112,7 +122,11 @@ async function imageShown(bytes: Uint8Array): Promise<boolean> {
   return red !== 255 || green !== 255 || blue !== 255;
 }
 
-const whole = { texts: ["Head of the page", "Tail of the page"], textsDrawn: 2 };
+const whole = {
+  texts: ["Head of the page", "Tail of the page"],
+  textsDrawn: 2,
+  textIncomplete: false,
+};
 const cut = { texts: ["Head of the page"], textsDrawn: 1 };
 
 describe("a page's drawing that inflates far", () => {
@@ -148,13 +162,79 @@ describe("a form whose drawing inflates far", () => {
   }
 });
 
+/**
+ * `text` as a Brotli stream of stored (uncompressed) meta-blocks, as Latin-1 text: the browser
+ * has no Brotli inflater, so pdf.js's own decoder reads it.
+ */
+function storedBrotli(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  const out: number[] = [];
+  let bits = 0;
+  let bitCount = 0;
+  const put = (value: number, count: number) => {
+    bits |= value << bitCount;
+    bitCount += count;
+    while (bitCount >= 8) {
+      out.push(bits & 0xff);
+      bits >>>= 8;
+      bitCount -= 8;
+    }
+  };
+  const padToByte = () => {
+    if (bitCount > 0) put(0, 8 - bitCount);
+  };
+  // A window of 16 bits; then meta-blocks of at most 64 KiB: not last, four nibbles of length,
+  // the length less one, stored.
+  put(0, 1);
+  for (let at = 0; at < bytes.length; at += 0x10000) {
+    const piece = bytes.subarray(at, at + 0x10000);
+    put(0, 1);
+    put(0, 2);
+    put(piece.length - 1, 16);
+    put(1, 1);
+    padToByte();
+    for (const byte of piece) out.push(byte);
+  }
+  // The last meta-block, empty.
+  put(1, 1);
+  put(1, 1);
+  padToByte();
+  let latin1 = "";
+  for (let at = 0; at < out.length; at += 0x8000) {
+    latin1 += String.fromCharCode(...out.slice(at, at + 0x8000));
+  }
+  return latin1;
+}
+
+describe("a page's drawing coded with Brotli", () => {
+  const cases = [
+    { blanks: pdfStreamBytes - mebibyte, read: whole },
+    { blanks: pdfStreamBytes + mebibyte, read: cut },
+  ];
+  for (const { blanks, read } of cases) {
+    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
+      const drawing = storedBrotli(`${" ".repeat(blanks)}${tail}`);
+      const bytes = handmadePdf([
+        "<< /Type /Catalog /Pages 2 0 R >>",
+        "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
+        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents [5 0 R 6 0 R] " +
+          "/Resources << /Font << /F1 4 0 R >> >> >>",
+        "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+        `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
+        `<< /Length ${drawing.length} /Filter /BrotliDecode >>\nstream\n${drawing}\nendstream`,
+      ]);
+      expect(await firstPage(bytes)).toMatchObject(read);
+    });
+  }
+});
+
 describe("a page's drawing coded with predictors", () => {
-  // pdf.js's own decoders read it, not the browser's inflater: their limit bounds it. Each row
-  // of 64 bytes starts with its filter type, 0 (none).
+  // pdf.js's own decoders read it, not the browser's inflater: it is read to the page's
+  // allowance all the same. Each row of 64 bytes starts with its filter type, 0 (none).
   const row = (text: string) => `\0${text.padEnd(64)}`;
   const cases = [
-    { blanks: 2 * pdfStreamBytes, read: whole },
-    { blanks: pdfDecodedBytes + mebibyte, read: cut },
+    { blanks: pdfStreamBytes - mebibyte, read: whole },
+    { blanks: pdfStreamBytes + mebibyte, read: cut },
   ];
   for (const { blanks, read } of cases) {
     it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
@@ -177,45 +257,87 @@ describe("a page's drawing coded with predictors", () => {
 });
 
 describe("a page of many operations", () => {
-  // Each "q Q" is two operations; the head line's five come first.
+  // Each "q Q" is two operations; the head line's five come first. Its text is read on.
   const cases = [
-    { operations: pdfPageOperations - 1000, read: whole },
-    { operations: pdfPageOperations + 1000, read: cut },
+    { operations: pdfPageOperations - 1000, read: { ...whole, drawingIncomplete: false } },
+    {
+      operations: pdfPageOperations + 1000,
+      read: { texts: whole.texts, textsDrawn: 1, drawingIncomplete: true, textIncomplete: false },
+    },
   ];
   for (const { operations, read } of cases) {
-    it(`is ${read === whole ? "drawn and read to its end" : "drawn and read no further than the limit"} with ${String(operations)} operations`, async () => {
+    it(`is ${read.drawingIncomplete ? "drawn no further than the limit, and says so," : "drawn to its end"} with ${String(operations)} operations`, async () => {
       const drawing = await deflated([{ text: "q Q\n", times: operations / 2 }, { text: tail }]);
-      expect(await firstPage(onePage(drawing))).toMatchObject(read);
+      expect(await firstPage(onePage(drawing))).toEqual(read);
+    });
+  }
+});
+
+describe("a page of many pieces of text", () => {
+  // Each line is a piece of text of its own; the head line comes first. The text layer gets the
+  // page's first pieces, the search (which asks for the whole text) all of them.
+  const line = (at: number) =>
+    `BT /F1 4 Tf 20 ${String(20 + (at % 180) * 4)} Td (c${String(at)}) Tj ET\n`;
+  const cases = [
+    { pieces: pdfPageTextItems - 100, wholeText: false, incomplete: false },
+    { pieces: pdfPageTextItems + 100, wholeText: false, incomplete: true },
+    { pieces: pdfPageTextItems + 100, wholeText: true, incomplete: false },
+  ];
+  for (const { pieces, wholeText, incomplete } of cases) {
+    it(`has its text ${incomplete ? "taken no further than the limit, and says so," : "taken whole"} with ${String(pieces)} pieces, for ${wholeText ? "the search" : "the text layer"}`, async () => {
+      const lines = Array.from({ length: pieces }, (_, at) => ({ text: line(at) }));
+      const page = await (await open(onePage(await deflated(lines)))).getPage(1);
+      const content = await page.getTextContent({
+        includeMarkedContent: true,
+        disableNormalization: true,
+        // The build's own parameter (scripts/pdf_worker_limits.ts), which pdf.js's types lack.
+        ...({ wholeText } as object),
+      });
+      const texts = content.items.flatMap((item) =>
+        "str" in item && item.str !== "" ? [item.str] : [],
+      );
+      expect(isTextIncomplete(content)).toBe(incomplete);
+      expect(texts.at(-1) === `c${String(pieces - 1)}`).toBe(!incomplete);
     });
   }
 });
 
 interface ImageCase {
   readonly side: number;
+  /** Bits a pixel: 8 grey, 1 a bilevel image. */
+  readonly bits: 1 | 8;
   readonly mask?: { readonly kind: "SMask" | "Mask"; readonly side: number };
   readonly drawn: boolean;
 }
 
+/** A square image of grey (a byte a pixel) or of one bit a pixel, all dark. */
+async function darkImage(side: number, bits: 1 | 8, entries = ""): Promise<string> {
+  const row = bits === 8 ? side : Math.ceil(side / 8);
+  const pixels = await deflated([{ text: bits === 8 ? "@" : "\0", times: row * side }]);
+  return flate(
+    pixels,
+    ` /Type /XObject /Subtype /Image /Width ${String(side)} /Height ${String(side)} /ColorSpace /DeviceGray /BitsPerComponent ${String(bits)}${entries}`,
+  );
+}
+
 describe("an image in a PDF", () => {
-  // Grey, a byte a pixel, or masks of their own size that it is drawn through: sides just within
-  // and just beyond the budget.
-  const within = Math.floor(Math.sqrt(pdfImagePixels));
+  // Sides just within and just beyond what an image may decode to, a byte or a bit a pixel, or
+  // masks of their own size that it is drawn through. Beyond the drawable size they are drawn
+  // downscaled.
+  const within = Math.floor(Math.sqrt(pdfImageBytes));
   const beyond = within + 1;
   const cases: readonly ImageCase[] = [
-    { side: within, drawn: true },
-    { side: beyond, drawn: false },
-    { side: 100, mask: { kind: "SMask", side: within }, drawn: true },
-    { side: 100, mask: { kind: "SMask", side: beyond }, drawn: false },
-    { side: 100, mask: { kind: "Mask", side: beyond }, drawn: false },
+    { side: within, bits: 8, drawn: true },
+    { side: beyond, bits: 8, drawn: false },
+    { side: 8500, bits: 1, drawn: true },
+    { side: 100, bits: 8, mask: { kind: "SMask", side: 4000 }, drawn: true },
+    { side: 100, bits: 8, mask: { kind: "SMask", side: beyond }, drawn: false },
+    { side: 100, bits: 8, mask: { kind: "Mask", side: beyond }, drawn: false },
   ];
-  for (const { side, mask, drawn } of cases) {
+  for (const { side, bits, mask, drawn } of cases) {
     const masked = mask ? ` with a /${mask.kind} of ${String(mask.side)}²` : "";
-    it(`of ${String(side)}² pixels${masked} is ${drawn ? "drawn" : "left out"}, the rest of the page drawn`, async () => {
-      const pixels = await deflated([{ text: "@", times: side * side }]);
-      const image = flate(
-        pixels,
-        ` /Type /XObject /Subtype /Image /Width ${String(side)} /Height ${String(side)} /ColorSpace /DeviceGray /BitsPerComponent 8${mask ? ` /${mask.kind} 8 0 R` : ""}`,
-      );
+    it(`of ${String(side)}² pixels of ${String(bits)} bit${masked} is ${drawn ? "drawn" : "left out, and the page says so"}, the rest of the page drawn`, async () => {
+      const image = await darkImage(side, bits, mask ? ` /${mask.kind} 8 0 R` : "");
       const maskObjects: string[] = [];
       if (mask?.kind === "SMask") {
         maskObjects.push(
@@ -238,15 +360,66 @@ describe("an image in a PDF", () => {
         image,
         ...maskObjects,
       );
-      expect(await firstPage(bytes)).toEqual(whole);
+      expect(await firstPage(bytes)).toEqual({ ...whole, drawingIncomplete: !drawn });
       expect(await imageShown(bytes)).toBe(drawn);
     });
   }
 });
 
+describe("an image coded with predictors", () => {
+  // pdf.js's own decoders read it, to their limit: each row starts with its filter type, 0.
+  const within = Math.floor(Math.sqrt(pdfDecodedBytes)) - 1;
+  for (const { side, drawn } of [
+    { side: within, drawn: true },
+    { side: within + 2, drawn: false },
+  ]) {
+    it(`of ${String(side)}² grey pixels is ${drawn ? "drawn" : "left out"}`, async () => {
+      const rows = await deflated([{ text: `\0${"@".repeat(side)}`, times: side }]);
+      const image = flate(
+        rows,
+        ` /Type /XObject /Subtype /Image /Width ${String(side)} /Height ${String(side)} /ColorSpace /DeviceGray /BitsPerComponent 8 /DecodeParms << /Predictor 10 /Columns ${String(side)} >>`,
+      );
+      const bytes = onePage(
+        await deflated([{ text: "q 400 0 0 400 100 200 cm /X1 Do Q\n" }, { text: tail }]),
+        image,
+      );
+      expect(await imageShown(bytes)).toBe(drawn);
+    });
+  }
+});
+
+describe("the images of one page together", () => {
+  // Images of 4000² grey pixels, each made drawable at the drawable size, four bytes a pixel.
+  const side = 4000;
+  const fit = Math.floor(pdfPageImageBytes / (4 * pdfImageDrawnPixels));
+  for (const count of [fit, fit + 1]) {
+    it(`are ${count > fit ? "drawn but for the last, and the page says so," : "all drawn"} when there are ${String(count)}`, async () => {
+      const names = Array.from(
+        { length: count },
+        (_, at) => `/X${String(at + 1)} ${String(7 + at)} 0 R`,
+      );
+      const images = await Promise.all(Array.from({ length: count }, () => darkImage(side, 8)));
+      // Each image covers the square, the last one drawn over the others.
+      const draws = names.map((_, at) => `q 400 0 0 400 100 200 cm /X${String(at + 1)} Do Q\n`);
+      const bytes = handmadePdf([
+        "<< /Type /Catalog /Pages 2 0 R >>",
+        "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
+        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents [5 0 R 6 0 R] " +
+          `/Resources << /Font << /F1 4 0 R >> /XObject << ${names.join(" ")} >> >> >>`,
+        "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+        `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
+        flate(await deflated([...draws.map((text) => ({ text })), { text: tail }])),
+        ...images,
+      ]);
+      expect(await firstPage(bytes)).toEqual({ ...whole, drawingIncomplete: count > fit });
+    });
+  }
+});
+
 describe("a JPEG in a PDF whose dictionary gives it 100² pixels", () => {
-  // What it decodes to is the size in the JPEG's own header.
-  const within = Math.floor(Math.sqrt(pdfImagePixels));
+  // What it decodes to is the size in the JPEG's own header, which pdf.js's own decoder reads:
+  // the browser's decoder is not asked to decode an image of another size than the dictionary's.
+  const within = Math.floor(Math.sqrt(pdfJpegDecoderPixels));
   const cases = [
     { side: within, drawn: true },
     { side: within + 1, drawn: false },
@@ -272,7 +445,7 @@ describe("a JPEG in a PDF whose dictionary gives it 100² pixels", () => {
         await deflated([{ text: "q 400 0 0 400 100 200 cm /X1 Do Q\n" }, { text: tail }]),
         image,
       );
-      expect(await firstPage(bytes)).toEqual(whole);
+      expect(await firstPage(bytes)).toMatchObject(whole);
       expect(await imageShown(bytes)).toBe(drawn);
     });
   }

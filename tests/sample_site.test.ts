@@ -74,8 +74,8 @@ describe("the sample site's pages", () => {
     const sections = await api.fetchNoticePageSections();
     expect(sections.map((section) => [section.title, section.notices.length])).toEqual([
       ["Exam Routine", 10],
-      ["Exam Center", 8],
-      ["General Notices", 16],
+      ["Exam Center", 10],
+      ["General Notices", 27],
     ]);
     expect(sections[2]?.notices).toContainEqual({
       title: "Guidelines for Re-evaluation of Answer Scripts",

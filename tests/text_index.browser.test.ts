@@ -154,6 +154,33 @@ describe("the text index of a document", () => {
     await longLoading.destroy();
   });
 
+  it("holds page texts only as far as its memory goes, and reads the others when asked", async () => {
+    const pages = Array.from(
+      { length: 12 },
+      (_, page) => `BT /F1 12 Tf 20 250 Td (Page ${page + 1}) Tj ET`,
+    );
+    const longLoading = pdfjs.getDocument({ data: pagesPdf(pages) });
+    const long = await longLoading.promise;
+    const asked: number[] = [];
+    const counting: TextDocument = {
+      numPages: long.numPages,
+      getPage: (pageNumber) => {
+        asked.push(pageNumber);
+        return long.getPage(pageNumber);
+      },
+    };
+    const onePage = (await new TextIndex(long, { pagesInFlight: 1 }).pageText(0)).byteSize;
+    // Room for three pages, read one at a time: the fourth fills it, and no more are read.
+    const index = new TextIndex(counting, { pagesInFlight: 1, heldBytes: 3.5 * onePage });
+    await expect.poll(() => asked.length).toBe(4);
+    expect(index.readyPage(2)?.content.text).toBe("Page 3");
+    expect(index.readyPage(3)).toBeUndefined();
+    expect((await index.pageText(9)).content.text).toBe("Page 10");
+    expect(index.readyPage(9)).toBeUndefined();
+    expect(asked).toEqual([1, 2, 3, 4, 10]);
+    await longLoading.destroy();
+  });
+
   it("leaves a page whose text cannot be read without text and reads the others", async () => {
     const failing: TextDocument = {
       numPages: pdf.numPages,

@@ -1,5 +1,5 @@
 import type { LocalFile } from "../services/temp_directory";
-import { pdfImagePixels } from "./pdf_limits";
+import { pdfImageDrawnPixels, pdfMaxPages } from "./pdf_limits";
 import {
   getDocument,
   imageDecodersUrl,
@@ -69,8 +69,8 @@ export class DocumentLoader {
       verbosity: VerbosityLevel.ERRORS,
       enableXfa: false,
       wasmUrl: imageDecodersUrl,
-      // An image beyond what a phone can hold is left out of its page (see pdf_limits.ts).
-      maxImageSize: pdfImagePixels,
+      // An image of more pixels is drawn downscaled to this, in the worker (see pdf_limits.ts).
+      canvasMaxAreaInBytes: 4 * pdfImageDrawnPixels,
     });
     this.#task = task;
     task.onPassword = (answer: (password: string) => void) => {
@@ -85,6 +85,7 @@ export class DocumentLoader {
     whileOpening();
     try {
       const pdfDocument = await task.promise;
+      if (pdfDocument.numPages > pdfMaxPages) throw new Error("The document has too many pages.");
       // A document whose first page cannot be read (a page tree that loops, a page that does
       // not parse) cannot be shown: pdf.js's viewer would wait for that page for ever.
       await pdfDocument.getPage(1);
@@ -92,8 +93,8 @@ export class DocumentLoader {
       this.#setState({ kind: "loaded", pdfDocument });
       return pdfDocument;
     } catch {
-      // Damaged, not a PDF at all, its first page unreadable, its password not given, or the
-      // session has ended.
+      // Damaged, not a PDF at all, of too many pages, its first page unreadable, its password not
+      // given, or the session has ended.
       this.#fail();
       return null;
     }

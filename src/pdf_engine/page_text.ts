@@ -15,6 +15,8 @@ export interface TextItemLike {
 export class PageText {
   readonly pageIndex: number;
   readonly content: FoldedText;
+  /** True when pdf.js took the page's text short, at one of the app's limits: the rest is absent. */
+  readonly incomplete: boolean;
   /** Where each item's `str` begins and ends in the page text. */
   readonly #itemStarts: Int32Array;
   readonly #itemEnds: Int32Array;
@@ -24,15 +26,24 @@ export class PageText {
     text: string,
     itemStarts: Int32Array,
     itemEnds: Int32Array,
+    incomplete: boolean,
   ) {
     this.pageIndex = pageIndex;
     this.content = new FoldedText(text);
+    this.incomplete = incomplete;
     this.#itemStarts = itemStarts;
     this.#itemEnds = itemEnds;
   }
 
-  /** The page text of `items`: pdf.js's text items that carry a `str`, in their order. */
-  static fromItems(pageIndex: number, items: readonly TextItemLike[]): PageText {
+  /**
+   * The page text of `items`: pdf.js's text items that carry a `str`, in their order; `incomplete`
+   * when they are not all of the page's text.
+   */
+  static fromItems(
+    pageIndex: number,
+    items: readonly TextItemLike[],
+    { incomplete = false }: { readonly incomplete?: boolean } = {},
+  ): PageText {
     const starts = new Int32Array(items.length);
     const ends = new Int32Array(items.length);
     const parts: string[] = [];
@@ -54,12 +65,20 @@ export class PageText {
       if (str !== "") lastIsBlank = /\s$/u.test(str);
       if (hasEOL) lineEnded = true;
     });
-    return new PageText(pageIndex, parts.join(""), starts, ends);
+    return new PageText(pageIndex, parts.join(""), starts, ends, incomplete);
   }
 
   /** A page without text, for a page whose text could not be read. */
   static empty(pageIndex: number): PageText {
     return PageText.fromItems(pageIndex, []);
+  }
+
+  /**
+   * About what the page text takes in memory: its text and folded text, two bytes a unit, the
+   * folded text's way back, and two offsets an item.
+   */
+  get byteSize(): number {
+    return 8 * this.content.text.length + 8 * this.#itemStarts.length + 256;
   }
 
   /** The item positions of the page text from `start` up to (not including) `end`. */

@@ -6,7 +6,13 @@ import type { DocumentObserver } from "./document_observer";
 import { MarkLayers, type MarkKind } from "./mark_layers";
 import { PageZoom } from "./page_zoom";
 import { PdfPainter } from "./pdf_painter";
-import { destroyPageViews, onViewerEvent, pageView, type PDFDocumentProxy } from "./pdfjs";
+import {
+  destroyPageViews,
+  isPageDrawnShort,
+  onViewerEvent,
+  pageView,
+  type PDFDocumentProxy,
+} from "./pdfjs";
 import { RangeRevealer } from "./range_revealer";
 import { TextLayerRanges } from "./text_layer_ranges";
 import { WebLinkPrompt } from "./web_link_prompt";
@@ -203,7 +209,11 @@ export class PdfDocumentSession extends ChangeNotifier {
     onViewerEvent(
       eventBus,
       "pagerendered",
-      () => {
+      ({ pageNumber }) => {
+        if (isPageDrawnShort(viewer, pageNumber - 1)) {
+          const view = pageView(viewer, pageNumber - 1);
+          if (view) showDrawnShort(view.div);
+        }
         const loaded = this.#loader.state;
         if (loaded.kind !== "loaded" || this.#painted) return;
         this.#painted = true;
@@ -228,4 +238,17 @@ export class PdfDocumentSession extends ChangeNotifier {
     viewer.setDocument(pdfDocument);
     this.notifyListeners();
   }
+}
+
+/** What a page drawn short at the app's limits says over its top. */
+export const drawnShortNote = "Part of this page is too large to show.";
+
+/** Tells, on the page, that it is drawn without the rest (once, whatever redraws it). */
+function showDrawnShort(page: HTMLDivElement): void {
+  if (page.querySelector(".pdf-page-incomplete")) return;
+  const note = document.createElement("div");
+  note.className = "pdf-page-incomplete";
+  note.setAttribute("role", "note");
+  note.textContent = drawnShortNote;
+  page.append(note);
 }

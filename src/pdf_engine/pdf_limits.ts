@@ -1,18 +1,42 @@
 /**
  * What one PDF may cost the phone, however small its file. A megabyte of PDF can hold an image of
  * billions of pixels or a drawing that inflates to gigabytes; measured with the built app on a
- * phone's profile (`bench/huge_files.ts`), each of these took the renderer past 3 GiB.
+ * phone's profile (`bench/huge_files.ts`), each of these took the renderer past 3 GiB. Each limit
+ * is set by what a thing costs, well beyond what a real notice needs: a 600 dpi A3 scan, a seat
+ * plan of 20,000 seats or a results sheet of 60,000 cells is drawn and searched whole. A page that
+ * meets one of them is drawn without the rest and says so (see `incomplete_pages.ts`).
  */
 
 /**
- * The most pixels an image in a PDF may have (pdf.js's `maxImageSize`); its mask and the JPEG it
- * holds, by the JPEG's own header, are held to it too (the build applies those two to pdf.js's
- * worker). A larger one is left out of its page, which shows the rest of its drawing. While
- * pdf.js decodes an image and makes it drawable it holds it two or three times over, so this is
- * less than half the budget of an image notice: at 20 megapixels the renderer came to about
- * 420–510 MiB; at 25, with PNG predictors, up to 604 MiB.
+ * The most bytes that one image in a PDF may decode to: its pixels times the bytes of a pixel (a
+ * bilevel fax or JBIG2 scan a bit a pixel, a grey one a byte, a colour one three), with those of
+ * its mask. A 600 dpi A3 colour scan decodes to 199 MiB. A larger image is left out of its page,
+ * which shows the rest of its drawing; the build applies this to pdf.js's worker.
  */
-export const pdfImagePixels = 20_000_000;
+export const pdfImageBytes = 224 * 2 ** 20;
+
+/**
+ * The most pixels that an image is made drawable with. A larger one is downscaled to this (pdf.js
+ * decodes it a piece at a time into the smaller image, or has the browser's decoder scale it as it
+ * decodes), never left out: 8 megapixels are more than twice what a phone's page canvas shows of a
+ * whole page, so a scan stays sharp to twice its size.
+ */
+export const pdfImageDrawnPixels = 8_000_000;
+
+/**
+ * The most bytes that the drawable images of one page may hold together, each at four bytes a
+ * pixel once made drawable (so at most {@link pdfImageDrawnPixels} each): four full-page scans.
+ * The images past it are left out and the page says it is incomplete. Eight took a page of
+ * 25 images of 20 megapixels to 1,018 MiB.
+ */
+export const pdfPageImageBytes = 128 * 2 ** 20;
+
+/**
+ * The most pixels of a JPEG that pdf.js's own decoder decodes, by the JPEG's own header; the
+ * browser's decoder, which pdf.js prefers, scales the image down as it decodes and is not held to
+ * it. pdf.js's decoder holds about nine bytes a pixel of a colour JPEG while it decodes it.
+ */
+export const pdfJpegDecoderPixels = Math.floor(pdfImageBytes / 9);
 
 /**
  * The most bytes that pdf.js inflates a stream other than an image to (a page's drawing, a font),
@@ -25,16 +49,58 @@ export const pdfStreamBytes = 32 * 2 ** 20;
 
 /**
  * The most bytes that pdf.js's own decoders (for a stream that the browser's inflater refused,
- * for LZW, run-length or predictors) grow one stream's buffer to: more than four bytes for every
- * pixel of the largest image that `pdfImagePixels` admits.
+ * for LZW, run-length or predictors) grow one stream's buffer to: a 600 dpi A3 grey scan is 66
+ * MiB. An image that they would decode further is left out.
  */
 export const pdfDecodedBytes = 128 * 2 ** 20;
 
 /**
- * The most operations that pdf.js reads from one page, to draw it and to take its text; the rest
- * is left out. pdf.js holds about 2.5 kB for each operation it draws, and the page's text layer an
- * element for each piece of text: 100,000 short lines took the renderer to about 525 MiB, and a
- * page whose 32 MiB were all words, cut at 100,000 operations, to 560–590 MiB. A page of text and
- * tables has a few thousand.
+ * The most operations that pdf.js reads from one page to draw it; the rest is left out. A seat
+ * plan of 20,000 seats has about 180,000, a 300,000-operation grid is drawn whole. pdf.js holds
+ * about 3 kB for each line it draws: a million operations of short lines took the renderer to
+ * 1,191 MiB, 500,000 to 793–840 MiB.
  */
-export const pdfPageOperations = 50_000;
+export const pdfPageOperations = 400_000;
+
+/**
+ * The most operations that pdf.js reads from one page to take its text, which holds only the
+ * text it finds: the whole of {@link pdfStreamBytes} of drawing is about four million.
+ */
+export const pdfPageTextOperations = 4_000_000;
+
+/**
+ * The most pieces of text that a page's text layer gets: it makes an element of each, and the
+ * browser holds about 9 kB for each, and nearly 30 kB while it lays them out (100,000 took the
+ * renderer to 1.4 GiB, 2.6 GiB on the way; a seat plan's 20,000 to 954 MiB). A page of text and
+ * tables has a few thousand; past the limit a text is still found and counted (the search reads
+ * the page's text apart, to {@link pdfSearchTextItems}) but it cannot be selected or marked.
+ */
+export const pdfPageTextItems = 10_000;
+
+/**
+ * The most pieces of text that the search takes from one page, which it holds as one string: a
+ * results sheet of 60,000 cells has 60,000. A page whose text it took short is named beside the
+ * search's counter.
+ */
+export const pdfSearchTextItems = 500_000;
+
+/**
+ * The most time that pdf.js spends reading one page, to draw it or to take its text, in
+ * milliseconds: a page of a million operations is read in a few seconds.
+ */
+export const pdfPageReadMs = 30_000;
+
+/**
+ * The most memory, in bytes, that the search's index holds page texts in: about 8 MB of text. It
+ * holds the pages in page order as far as this goes and reads the others again when searched, so
+ * its memory grows with the text it holds, never with the page count alone. A long notice of 44
+ * pages holds under a megabyte.
+ */
+export const pdfTextIndexBytes = 64 * 2 ** 20;
+
+/**
+ * The most pages that a document opened may have: pdf.js's viewer makes an element and a view
+ * of every page, and a page tree can list one page a million times in a few megabytes. The
+ * longest notices have a few hundred pages. A document of more is not shown.
+ */
+export const pdfMaxPages = 10_000;

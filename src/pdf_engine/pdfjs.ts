@@ -6,6 +6,7 @@ import {
   AnnotationMode,
   getDocument,
   GlobalWorkerOptions,
+  OPS,
   PDFWorker,
   TouchManager,
   VerbosityLevel,
@@ -22,6 +23,7 @@ import {
 import workerUrl from "./pdf_worker?worker&url";
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
 import { imageDecoderFolder } from "./image_decoders";
+import { isDrawingIncomplete, type DrawnOperations } from "./incomplete_pages";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -105,6 +107,29 @@ interface PageView {
   readonly _textHighlighter: { readonly textDivs: readonly Node[] | null } | null;
   /** The page's text layer, which pdf.js makes a Tab stop. */
   readonly textLayer: { readonly div: HTMLDivElement } | null;
+  /** The page's element, which holds its canvas and layers. */
+  readonly div: HTMLDivElement;
+}
+
+/** The parts of pdf.js's page that hold what it drew; its typings leave them private. */
+interface DrawnPage {
+  /** The page's drawings by intent ("display", "print"), with the operations drawn. */
+  readonly _intentStates?: ReadonlyMap<string, { readonly operatorList?: DrawnOperations }>;
+}
+
+/**
+ * Whether the page that `viewer` shows at `pageIndex` was drawn short: what it drew carries the
+ * mark that the worker's limits leave (see incomplete_pages.ts).
+ */
+export function isPageDrawnShort(viewer: PDFViewer, pageIndex: number): boolean {
+  // pdf.js types its page views as `any`.
+  const view = viewer.getPageView(pageIndex) as { readonly pdfPage?: DrawnPage } | undefined;
+  for (const state of view?.pdfPage?._intentStates?.values() ?? []) {
+    if (state.operatorList && isDrawingIncomplete(state.operatorList, OPS.beginMarkedContent)) {
+      return true;
+    }
+  }
+  return false;
 }
 
 export function pageView(viewer: PDFViewer, pageIndex: number): PageView | null {

@@ -111,6 +111,7 @@ export class PdfSearchController implements SearchSteps {
     if (result.matchCount !== 0) result.update({ matchCount: 0 });
     if (result.hasMatches) result.update({ hasMatches: false });
     if (result.isSearchCompleted) result.update({ isSearchCompleted: false });
+    if (result.incompletePages.length > 0) result.update({ incompletePages: [] });
   }
 
   dispose(): void {
@@ -162,6 +163,9 @@ export class PdfSearchController implements SearchSteps {
         page = await source.pageText(pageIndex);
       }
       if (this.#runningSearch !== run) return false;
+      if (page.incomplete) {
+        this.#result.update({ incompletePages: [...this.#result.incompletePages, pageIndex] });
+      }
       const length = page.content.folded.length;
       for (let from = 0; from < length;) {
         if (budget === 0) {

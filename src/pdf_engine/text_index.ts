@@ -1,4 +1,6 @@
+import { isTextIncomplete } from "./incomplete_pages";
 import { PageText, type TextItemLike } from "./page_text";
+import { pdfTextIndexBytes } from "./pdf_limits";
 
 /** The few parts of a pdf.js document that the index reads; `PDFDocumentProxy` has them. */
 export interface TextDocument {
@@ -7,7 +9,12 @@ export interface TextDocument {
     getTextContent(params: {
       includeMarkedContent: boolean;
       disableNormalization: boolean;
-    }): Promise<{ readonly items: readonly (TextItemLike | { readonly type: string })[] }>;
+      /** The app's own: the page's whole text, to the search's limits (see pdf_limits.ts). */
+      wholeText?: boolean;
+    }): Promise<{
+      readonly items: readonly (TextItemLike | { readonly type: string })[];
+      readonly styles?: object;
+    }>;
   }>;
 }
 
@@ -20,18 +27,8 @@ export interface PageTextSource {
   pageText(pageIndex: number): Promise<PageText>;
 }
 
-interface PendingPage {
-  readonly promise: Promise<PageText>;
-  readonly resolve: (page: PageText) => void;
-}
-
-function pendingPage(): PendingPage {
-  let resolve: (page: PageText) => void = () => undefined;
-  const promise = new Promise<PageText>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+/** What a page text holds (see `PageText.byteSize`) past which a page counts as dense: 1 MiB. */
+const denseTextBytes = 2 ** 20;
 
 /** Text content items without a `str` mark where marked content begins or ends. */
 function isTextItem(item: TextItemLike | { readonly type: string }): item is TextItemLike {
@@ -42,50 +39,126 @@ function isTextItem(item: TextItemLike | { readonly type: string }): item is Tex
  * The text of every page of a document, read in the pdf.js worker from the moment the index is
  * made, so that the first search need not wait for it. Pages are asked for in page order, a few
  * at a time: one at a time stalls whenever the main thread is busy, and four in flight read a
- * long document fastest here.
+ * long document fastest here. The index holds page texts up to `heldBytes` (what their text and
+ * items take in memory, never what the page count alone asks): once full it reads ahead no more,
+ * and a page it does not hold is read again when it is asked for, a few pages ahead with it.
  */
 export class TextIndex implements PageTextSource {
   readonly pageCount: number;
   readonly #document: TextDocument;
-  readonly #pages: (PageText | undefined)[];
-  readonly #pending: PendingPage[];
+  readonly #heldBytes: number;
+  readonly #pagesInFlight: number;
+  /** The page texts held, by page index. */
+  readonly #pages = new Map<number, PageText>();
+  /** Pages being read, and read pages not held until they are asked for. */
+  readonly #reads = new Map<number, Promise<PageText>>();
+  /** Those who wait for a page that the background reading has yet to come to. */
+  readonly #waiters = new Map<number, ((page: PageText) => void)[]>();
+  #held = 0;
   #nextPage = 0;
+  /** How many pages the background reading asks for at a time. */
+  #lanes = 0;
+  #full = false;
   #disposed = false;
 
-  constructor(document: TextDocument, { pagesInFlight = 4 }: { pagesInFlight?: number } = {}) {
+  constructor(
+    document: TextDocument,
+    {
+      pagesInFlight = 4,
+      heldBytes = pdfTextIndexBytes,
+    }: { pagesInFlight?: number; heldBytes?: number } = {},
+  ) {
     this.#document = document;
     this.pageCount = document.numPages;
-    this.#pages = Array.from({ length: this.pageCount }, () => undefined);
-    this.#pending = Array.from({ length: this.pageCount }, pendingPage);
+    this.#heldBytes = heldBytes;
+    this.#pagesInFlight = pagesInFlight;
+    this.#lanes = pagesInFlight;
     for (let lane = 0; lane < pagesInFlight; lane++) this.#readNextPage();
   }
 
   readyPage(pageIndex: number): PageText | undefined {
-    return this.#pages[pageIndex];
+    return this.#pages.get(pageIndex);
   }
 
   pageText(pageIndex: number): Promise<PageText> {
-    const pending = this.#pending[pageIndex];
-    if (pending === undefined) return Promise.resolve(PageText.empty(pageIndex));
-    return pending.promise;
+    if (pageIndex < 0 || pageIndex >= this.pageCount) {
+      return Promise.resolve(PageText.empty(pageIndex));
+    }
+    const held = this.#pages.get(pageIndex);
+    if (held) return Promise.resolve(held);
+    if (!this.#full && !this.#reads.has(pageIndex)) {
+      // The background reading comes to it in page order.
+      return new Promise((resolve) => {
+        this.#waiters.set(pageIndex, [...(this.#waiters.get(pageIndex) ?? []), resolve]);
+      });
+    }
+    const reading = this.#read(pageIndex);
+    // Past the held pages a search goes on in page order: the next pages are read with this one.
+    const last = Math.min(this.pageCount, pageIndex + this.#pagesInFlight);
+    for (let ahead = pageIndex + 1; ahead < last; ahead++) {
+      if (!this.#pages.has(ahead)) void this.#read(ahead);
+    }
+    return reading.finally(() => {
+      this.#reads.delete(pageIndex);
+    });
   }
 
   /** Asks for no more pages; those in flight are dropped when they arrive. */
   dispose(): void {
     this.#disposed = true;
+    this.#reads.clear();
+    this.#waiters.clear();
+  }
+
+  /** Once the index is full, the pages waited for are read now rather than in their turn. */
+  #readWaitedPages(): void {
+    for (const [pageIndex, resolvers] of this.#waiters) {
+      if (this.#reads.has(pageIndex)) continue;
+      this.#waiters.delete(pageIndex);
+      void this.pageText(pageIndex).then((page) => {
+        for (const resolve of resolvers) resolve(page);
+      });
+    }
   }
 
   #readNextPage(): void {
-    if (this.#disposed || this.#nextPage >= this.pageCount) return;
+    if (this.#disposed || this.#full || this.#nextPage >= this.pageCount) return;
     const pageIndex = this.#nextPage++;
-    void this.#readPage(pageIndex).then((page) => {
-      if (this.#disposed) return;
-      this.#pages[pageIndex] = page;
-      this.#pending[pageIndex]?.resolve(page);
+    if (this.#pages.has(pageIndex)) {
+      this.#readNextPage();
+      return;
+    }
+    void this.#read(pageIndex).then((page) => {
+      // Pages of dense text are read one at a time: four in flight held four such texts twice
+      // over (in the worker and here) while they came.
+      if (page.byteSize > denseTextBytes && this.#lanes > 1) {
+        this.#lanes--;
+        return;
+      }
       this.#readNextPage();
     });
   }
 
+  #read(pageIndex: number): Promise<PageText> {
+    const reading = this.#reads.get(pageIndex);
+    if (reading) return reading;
+    const read = this.#readPage(pageIndex).then((page) => {
+      if (this.#disposed) return page;
+      if (!this.#full && this.#held + page.byteSize <= this.#heldBytes) {
+        this.#pages.set(pageIndex, page);
+        this.#held += page.byteSize;
+        this.#reads.delete(pageIndex);
+      } else {
+        this.#full = true;
+        this.#readWaitedPages();
+      }
+      for (const resolve of this.#waiters.get(pageIndex) ?? []) resolve(page);
+      this.#waiters.delete(pageIndex);
+      return page;
+    });
+    this.#reads.set(pageIndex, read);
+    return read;
+  }
   async #readPage(pageIndex: number): Promise<PageText> {
     try {
       const page = await this.#document.getPage(pageIndex + 1);
@@ -93,8 +166,11 @@ export class TextIndex implements PageTextSource {
       const content = await page.getTextContent({
         includeMarkedContent: true,
         disableNormalization: true,
+        wholeText: true,
       });
-      return PageText.fromItems(pageIndex, content.items.filter(isTextItem));
+      return PageText.fromItems(pageIndex, content.items.filter(isTextItem), {
+        incomplete: isTextIncomplete(content),
+      });
     } catch {
       // A page whose text cannot be read has nothing to find; the other pages are still searched.
       return PageText.empty(pageIndex);

@@ -14,6 +14,7 @@ export interface SearchFigures {
   readonly matchCount: number;
   readonly hasMatches: boolean;
   readonly isSearchCompleted: boolean;
+  readonly incompletePages: readonly number[];
 }
 
 const noSearch: SearchFigures = {
@@ -21,6 +22,7 @@ const noSearch: SearchFigures = {
   matchCount: 0,
   hasMatches: false,
   isSearchCompleted: false,
+  incompletePages: [],
 };
 
 /**
@@ -50,6 +52,10 @@ export class TextSearchResult extends ChangeNotifier implements PdfTextSearchRes
 
   get isSearchCompleted(): boolean {
     return this.#figures.isSearchCompleted;
+  }
+
+  get incompletePages(): readonly number[] {
+    return this.#figures.incompletePages;
   }
 
   next(): void {

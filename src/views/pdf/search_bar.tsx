@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactElement, type RefObject } from "react";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
-import type { PdfTextSearchResult } from "../../pdf_engine/search_result";
+import { incompletePagesNote, type PdfTextSearchResult } from "../../pdf_engine/search_result";
 import { BackButton } from "../app_bar_back";
 import { useListenable } from "../holder";
 import { chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "../icons";
@@ -33,6 +33,7 @@ export function PdfSearchBar({ pdfController, searchController }: SearchBarProps
           searchController={searchController}
           searching={searchResult !== null}
         />
+        {searchResult && <SearchNote result={searchResult} />}
         {searchResult && <SearchSteps pdfController={pdfController} result={searchResult} />}
       </div>
     </AppBar>
@@ -53,9 +54,12 @@ function useSecondRowOverDocument(bar: RefObject<HTMLDivElement | null>): void {
     if (!element || !header || !screen) return;
     const place = () => {
       const field = element.querySelector<HTMLElement>(".search-field");
-      const actions = element.querySelector<HTMLElement>(".search-actions");
-      const wrapped = field && actions && actions.offsetTop >= field.offsetTop + field.offsetHeight;
-      const overlay = wrapped ? actions.offsetHeight : 0;
+      if (!field) return;
+      // The bar's height beyond its first row, the field's: the second row, where there is one.
+      const style = getComputedStyle(element);
+      const firstRow =
+        parseFloat(style.paddingTop) + field.offsetHeight + parseFloat(style.paddingBottom);
+      const overlay = Math.max(0, element.offsetHeight - firstRow);
       header.style.marginBottom = `${String(-overlay)}px`;
       screen.style.setProperty("--app-bar-overlay", `${String(overlay)}px`);
     };
@@ -106,6 +110,17 @@ function SearchField({
         ) : undefined
       }
     />
+  );
+}
+
+/** Says which pages the count does not cover, their text taken short at the app's limits. */
+function SearchNote({ result }: { readonly result: PdfTextSearchResult }): ReactElement | null {
+  useListenable(result);
+  const note = incompletePagesNote(result.incompletePages);
+  return note === null ? null : (
+    <span className="search-note" aria-live="polite">
+      {note}
+    </span>
   );
 }
 
