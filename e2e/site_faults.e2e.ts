@@ -108,8 +108,8 @@ test.describe("a first list load that fails shows the empty-list text", () => {
 });
 
 /**
- * Takes the site away. The test's one server also serves the app, whose Ionic parts load the rest
- * of their code once the app is idle: that code comes first, as on a phone it is in the app.
+ * Takes the site away. The test's one server also serves the app, whose later parts (the notice
+ * screen's code) load once the list is shown: that code comes first, as on a phone it is in the app.
  */
 async function closeSite(page: Page, site: SampleSite): Promise<void> {
   await page.waitForLoadState("networkidle");
