@@ -20,20 +20,6 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
       "import-x/no-cycle": "error",
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          paths: [
-            {
-              name: "@ionic/react",
-              importNames: ["IonInput", "IonProgressBar"],
-              allowTypeImports: true,
-              message:
-                "Only the detail screen uses it: take it from views/detail_ionic_components.ts, so that the list's first load does not hold it.",
-            },
-          ],
-        },
-      ],
       "import-x/no-restricted-paths": [
         "error",
         {
@@ -103,13 +89,6 @@ export default tseslint.config(
           selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
           message: "Site text is shown as text, never as markup.",
         },
-        {
-          // Ionic's scoped components parse text that is set as their content as HTML.
-          selector:
-            "JSXElement[openingElement.name.name=/^Ion/] > JSXExpressionContainer > :matches(Identifier, MemberExpression, ChainExpression, TemplateLiteral, Literal, BinaryExpression, TSAsExpression, LogicalExpression[right.type!=/^JSX/], ConditionalExpression[consequent.type!=/^(JSX|Conditional)/], ConditionalExpression[alternate.type!=/^(JSX|Conditional)/])",
-          message:
-            "Text inside an Ionic component goes through <PlainText>, never as its own content.",
-        },
       ],
     },
     settings: {
@@ -131,9 +110,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^(react|react-dom|@ionic/|@capacitor/)",
+              regex: "^(react|react-dom|@capacitor/)",
               message:
-                "Below the views nothing knows React, Ionic or Capacitor: they stay in views/ and platform/.",
+                "Below the views nothing knows React or Capacitor: they stay in views/ and platform/.",
             },
           ],
         },
@@ -148,8 +127,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^(react|react-dom|@ionic/)",
-              message: "The PDF engine is framework-free: React and Ionic stay in views/.",
+              regex: "^(react|react-dom)",
+              message: "The PDF engine is framework-free: React stays in views/.",
             },
           ],
         },

@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { parseSiteHost } from "./scripts/android";
 import { bootScreenMarkup } from "./scripts/boot_screen";
 import { contentSecurityPolicy } from "./scripts/content_security_policy";
@@ -48,21 +48,24 @@ function securityPolicy(siteBaseUrl: string): Plugin {
   };
 }
 
-/** Puts the list screen's first look into the page, painted before any script has run. */
+/**
+ * Puts the list screen's first frame into the page's root element, painted before any script
+ * has run: the interface's own markup, which its first render replaces with the same.
+ */
 function bootScreen(): Plugin {
+  let devServer: ViteDevServer | undefined;
   return {
     name: "zarel-boot-screen",
-    transformIndexHtml: (html) => {
+    configureServer(server) {
+      devServer = server;
+    },
+    transformIndexHtml: async (html) => {
       const root = '<div id="root"></div>';
       if (!html.includes(root)) throw new Error("index.html has no root element");
-      return html.replace(root, `${bootScreenMarkup()}${root}`);
+      return html.replace(root, `<div id="root">${await bootScreenMarkup(devServer)}</div>`);
     },
   };
 }
-
-// Ionic's modules do not declare themselves free of side effects; its components do only
-// define custom elements when asked, so unused ones can be dropped.
-const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 export default defineConfig(() => {
   const siteHost = process.env.SITE_HOST;
@@ -91,9 +94,6 @@ export default defineConfig(() => {
     },
     build: {
       target: "es2022",
-      rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
-      },
     },
   };
 });

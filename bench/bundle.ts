@@ -16,7 +16,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 // Never written: the build stays in memory. Source paths in the maps are relative to it.
 const outDir = join(root, "dist");
 const firstScreenTargetKb = 200;
-const firstRowTargetKb = 190;
+const firstRowTargetKb = 100;
 /**
  * The dynamic imports that every start takes before its first notice row: the interface, which
  * the entry loads as soon as it has asked for the home page, and the HTML parser, loaded with
@@ -308,13 +308,6 @@ async function main(): Promise<void> {
   printTable(
     ["module", "kB", "share", "kB gzip alone"],
     shareRows(modules, (owner) => owner.replace(/^node_modules\//, "")),
-  );
-  const components = modules
-    .map((row) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(row.owner)?.[1])
-    .filter((name) => name !== undefined)
-    .sort();
-  console.log(
-    `\nIonic components before the first row (${components.length}): ${components.join(" ")}`,
   );
 
   // Lazily loaded: every other JavaScript file, with the dynamic imports that lead to it.

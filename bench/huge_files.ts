@@ -265,7 +265,7 @@ function outcomeOf(page: Page, kind: Case["kind"], textless = false): Promise<st
   return page.evaluate(
     ({ text, withoutText, noText }) => {
       const view = document.querySelector(".pdf-view");
-      if (!view || view.querySelector("ion-progress-bar")) return null;
+      if (!view || view.querySelector(".progress-bar, ion-progress-bar")) return null;
       const first = view.querySelector('.pdfViewer .page[data-page-number="1"]');
       if (!first) return "empty area";
       const canvas = first.querySelector("canvas");

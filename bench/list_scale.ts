@@ -78,7 +78,7 @@ const pageHelpers = `(() => {
     if (!check()) requestAnimationFrame(frame);
   });
   document.addEventListener("click", (event) => {
-    if (event.target instanceof Element && event.target.closest("ion-tab-button")) {
+    if (event.target instanceof Element && event.target.closest(".tab-button, ion-tab-button")) {
       window.benchTapAt = event.timeStamp;
     }
   }, true);
@@ -97,7 +97,7 @@ async function switchTab(page: Page, tab: string, title: string): Promise<number
     delete bench.benchTapAt;
     bench.benchSeen = bench.benchWatch(rowTitle);
   }, title);
-  await page.locator(`ion-tab-button[tab="${tab}"]`).tap();
+  await page.getByRole("tab", { name: tab }).tap();
   const { seenAt, tapAt } = await page.evaluate(async () => {
     const bench = window as unknown as BenchWindow;
     return { seenAt: await bench.benchSeen, tapAt: bench.benchTapAt };
@@ -121,9 +121,13 @@ interface RowCount {
 /** Scrolls the list's scroll host to a fraction of its height and counts the notice rows. */
 async function countRows(page: Page, where: string, fraction: number): Promise<RowCount> {
   await page.evaluate(async (to) => {
-    const content = document.querySelector("ion-content");
-    if (!content) throw new Error("No ion-content on the page");
-    const scroller = await content.getScrollElement();
+    // The list's scroll host, or the one inside the toolkit's content element of older builds.
+    const body = document.querySelector<HTMLElement>(".notice-list-body");
+    const content = document.querySelector<
+      HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    >("ion-content");
+    const scroller = body ?? (await content?.getScrollElement());
+    if (!scroller) throw new Error("No list on the page");
     scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * to;
   }, fraction);
   await page.waitForTimeout(600);

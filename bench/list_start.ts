@@ -26,7 +26,7 @@ const runs = 11;
 const cpuSlowdown = 4;
 const latencies = [0, 150] as const;
 /** The most the app may take, as a multiple of the bare read, by the site's latency. */
-const targetRatios: Readonly<Record<(typeof latencies)[number], number>> = { 0: 4, 150: 1.8 };
+const targetRatios: Readonly<Record<(typeof latencies)[number], number>> = { 0: 3.5, 150: 1.3 };
 const firstScreenRows = 8;
 /** The longest main-thread task the app may have before its first screen is full. */
 const targetTaskMs = 150;
@@ -99,7 +99,7 @@ const watchRows = `(() => {
     const rows = document.querySelectorAll(".notice-card .notice-item, ion-card.notice-card ion-item");
     const placeholder = seen.placeholdersAt === undefined && document.querySelector(".shimmer-row");
     if (rows.length === 0 && !placeholder) return requestAnimationFrame(frame);
-    const content = document.querySelector("ion-content");
+    const content = document.querySelector(".notice-list-body, ion-content");
     const bottom = content ? content.getBoundingClientRect().bottom : innerHeight;
     const now = performance.now();
     if (placeholder && shown(placeholder, bottom)) seen.placeholdersAt = now;

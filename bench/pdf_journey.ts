@@ -31,12 +31,14 @@ const swipes = 8;
 const notice = { tab: "Routine", title: "Routine of B.Sc. (Honours)" };
 const targets = {
   tap: 1.15,
-  firstMatch: 1.2,
+  /** At 1× and at 4× CPU. */
+  firstMatch: { 1: 1.2, 4: 1.5 },
   searchTotal: 0.7,
-  backMs: 150,
+  backMs: 120,
+  teardownMs: 300,
   firstScroll: 1.3,
   longTaskMs: 100,
-  keystrokeMs: 50,
+  keystrokeMs: 35,
 } as const;
 
 /**
@@ -81,6 +83,7 @@ interface Journey {
   frameWhen(test: () => boolean): Promise<number>;
   /** What the bench waits for next, armed before the input that starts it. */
   awaited?: Promise<number>;
+  tornDown?: Promise<number>;
   firstPageDrawn(): boolean;
 }
 
@@ -227,7 +230,7 @@ interface SearchFigures {
 
 /** The app: "the" typed into the field; timed from the keystroke of its last letter. */
 async function appSearch(page: Page): Promise<SearchFigures> {
-  const field = page.locator("ion-input.search-field input");
+  const field = page.locator(".search-field input");
   await field.tap();
   await page.keyboard.type(query.slice(0, -1));
   await page.evaluate(() => {
@@ -334,10 +337,17 @@ async function timeSearches(bench: Bench, cpu: number, pdf: Uint8Array) {
   });
 }
 
-/** Back on the app, at `cpu`: from the tap to the list's row shown and a task of its own run. */
+interface BackFigures {
+  /** From the tap to the list's row answering a tap: shown, hit there, and a task of its own run. */
+  readonly answerMs: number;
+  /** From the tap to the leaving screen taken out of the page and a task run after that. */
+  readonly teardownMs: number;
+}
+
+/** Back on the app, at `cpu`: when the list answers, and when the leaving screen is gone. */
 async function timeBacks(bench: Bench, cpu: number, pdf: Uint8Array | undefined) {
   return withSite(bench.appDir, pdf ? { pdf } : {}, async (site) => {
-    const figures: number[] = [];
+    const figures: BackFigures[] = [];
     for (let round = 0; round < rounds; round++) {
       const { context, page, throttle } = await newPage(bench, cpu);
       try {
@@ -360,6 +370,9 @@ async function timeBacks(bench: Bench, cpu: number, pdf: Uint8Array | undefined)
                   )
                   ?.closest(".notice-item") === row,
             );
+          // The leaving screen: the stack's, or the toolkit's page of older builds.
+          const leavingGone = () =>
+            document.querySelectorAll(".screen-stack > .screen, ion-nav > .ion-page").length === 1;
           journey.awaited = new Promise<number>((resolve) => {
             addEventListener(
               "pointerdown",
@@ -374,11 +387,32 @@ async function timeBacks(bench: Bench, cpu: number, pdf: Uint8Array | undefined)
               { once: true, capture: true },
             );
           });
+          journey.tornDown = new Promise<number>((resolve) => {
+            addEventListener(
+              "pointerdown",
+              () => {
+                const watch = new MutationObserver(() => {
+                  if (!leavingGone()) return;
+                  watch.disconnect();
+                  // The task that took it out has ended when this one runs.
+                  setTimeout(() => {
+                    resolve(performance.now());
+                  }, 0);
+                });
+                watch.observe(document.body, { childList: true, subtree: true });
+              },
+              { once: true, capture: true },
+            );
+          });
         }, notice.title);
         await back.tap();
         const at = await awaited(page);
+        const goneAt = await page.evaluate(
+          () => (globalThis as unknown as { journey: Journey }).journey.tornDown,
+        );
         const { taps } = await journeyOf(page);
-        figures.push(at - (taps.at(-1) ?? Number.NaN));
+        const tapAt = taps.at(-1) ?? Number.NaN;
+        figures.push({ answerMs: at - tapAt, teardownMs: (goneAt ?? Number.NaN) - tapAt });
       } finally {
         await context.close();
       }
@@ -466,7 +500,7 @@ async function timeKeystrokes(bench: Bench, cpu: number, pdf: Uint8Array) {
       try {
         await openByTap("app", page, site, "");
         await page.waitForTimeout(300);
-        await page.locator("ion-input.search-field input").tap();
+        await page.locator(".search-field input").tap();
         await throttle();
         await page.keyboard.type("examination", { delay: 150 });
         await page.waitForTimeout(500);
@@ -547,7 +581,10 @@ async function main(): Promise<void> {
             ms(median(figures.app.map((figure) => figure.firstMs))),
             ms(median(figures.bare.map((figure) => figure.firstMs))),
             `${first.toFixed(2)}×`,
-            verdict(first <= targets.firstMatch, `≤ ${String(targets.firstMatch)}×`),
+            verdict(
+              first <= targets.firstMatch[cpu as 1 | 4],
+              `≤ ${String(targets.firstMatch[cpu as 1 | 4])}×`,
+            ),
           ],
           [
             `"${query}" → whole search counted (${[...counts].join(" / ")}), ${String(cpu)}× CPU`,
@@ -578,16 +615,28 @@ async function main(): Promise<void> {
       ] as const;
       for (const [name, pdf] of runs("back") ? backCases : []) {
         const figures = await timeBacks(bench, 4, pdf);
-        const value = median(figures);
-        backRows.push([
-          `Back → list shown and answering, ${name}, 4× CPU`,
-          ms(value),
-          `${ms(Math.min(...figures))}–${ms(Math.max(...figures))}`,
-          verdict(
-            value <= targets.backMs,
-            `≤ ${String(targets.backMs)} ms; traced: the history step's popstate comes 100-200 ms after the tap, then a main-thread task of 300-600 ms, mostly style and layout, before Ionic's transition starts (the view is taken down only after it)`,
-          ),
-        ]);
+        const answers = figures.map((figure) => figure.answerMs);
+        const teardowns = figures.map((figure) => figure.teardownMs);
+        backRows.push(
+          [
+            `Back → a list row answers a tap, ${name}, 4× CPU`,
+            ms(median(answers)),
+            `${ms(Math.min(...answers))}–${ms(Math.max(...answers))}`,
+            verdict(
+              median(answers) <= targets.backMs,
+              `≤ ${String(targets.backMs)} ms; the history step's popstate comes first, then the frame that shows the list answering`,
+            ),
+          ],
+          [
+            `  then the leaving screen torn down, ${name}, 4× CPU`,
+            ms(median(teardowns)),
+            `${ms(Math.min(...teardowns))}–${ms(Math.max(...teardowns))}`,
+            verdict(
+              median(teardowns) <= targets.teardownMs,
+              `≤ ${String(targets.teardownMs)} ms; the screen slides away for 200 ms, then the PDF view is taken down`,
+            ),
+          ],
+        );
       }
       if (backRows.length > 0) printTable(["", "app", "range", "target"], backRows);
 

@@ -3,7 +3,6 @@
  * cold opening of a document, up to its first page painted, by the app's PDF view or by pdf.js's
  * bare PDFViewer, in a phone-sized area.
  */
-import { setupIonicReact } from "@ionic/react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { PdfViewController } from "../src/pdf_engine/pdf_view_controller";
@@ -23,8 +22,6 @@ export interface OpeningTiming {
   /** The longest main-thread task over 50 ms during the opening, or 0 when there was none. */
   readonly longestTaskMs: number;
 }
-
-setupIonicReact({ mode: "md" });
 
 /** A phone's screen below the app bar. */
 function area(): HTMLDivElement {
@@ -72,8 +69,7 @@ async function openWithApp(host: HTMLDivElement, bytes: Uint8Array): Promise<() 
   // The view takes its progress bar away when pdf.js reports the first page painted.
   await new Promise<void>((resolve) => {
     const painted = () =>
-      host.querySelector(".page canvas") !== null &&
-      host.querySelector("ion-progress-bar") === null;
+      host.querySelector(".page canvas") !== null && host.querySelector(".progress-bar") === null;
     const watcher = new MutationObserver(() => {
       if (!painted()) return;
       watcher.disconnect();

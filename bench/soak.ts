@@ -49,7 +49,9 @@ async function openNotice(page: Page): Promise<void> {
 
 async function goBack(page: Page): Promise<void> {
   await page.goBack();
-  await page.waitForFunction(() => document.querySelectorAll("ion-nav > .ion-page").length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll(".screen-stack > .screen, ion-nav > .ion-page").length === 1,
+  );
 }
 
 /** Median time from the tap to the document's first page drawn, over three full loads. */
@@ -93,7 +95,9 @@ async function leaveWhileDrawing(page: Page): Promise<void> {
   const left = tapBackWhenDrawingStarts(page);
   await openNotice(page);
   await left;
-  await page.waitForFunction(() => document.querySelectorAll("ion-nav > .ion-page").length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll(".screen-stack > .screen, ion-nav > .ion-page").length === 1,
+  );
 }
 
 /** The renderer's and the GPU process's memory at rest: the page idle, its garbage collected. */

@@ -21,7 +21,8 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const cpuSlowdown = 4;
 /** Taps of each kind on each page; the tab taps go round the four tabs. */
 const taps = 12;
-const targetMs = 100;
+/** The most a tab tap and a row tap may take to their answers painted. */
+const targetMs = { tab: 100, detail: 60 } as const;
 
 // The rows as the app draws them, or as builds before its plain rows drew them.
 const rowSelector = ".notice-card .notice-item, ion-card.notice-card ion-item";
@@ -141,15 +142,15 @@ const watchTaps = `(() => {
   const answers = {
     // The tab's title in the app bar and its first notice's row.
     tab: ({ title, firstRow }) => {
-      const bar = [...document.querySelectorAll("ion-title, .plain-title")].find(shown);
+      const bar = [...document.querySelectorAll(".app-bar-title, ion-title, .plain-title")].find(shown);
       if (bar?.textContent !== title) return false;
       return [...document.querySelectorAll(${JSON.stringify(rowSelector)})].some((row) =>
         shown(row) && row.querySelector(".notice-title")?.innerText === firstRow);
     },
     // The detail screen on top, its app bar or its spinner drawn.
     detail: () => {
-      const top = document.querySelector("ion-nav > .ion-page:last-child:not(:first-child), .plain-screen");
-      return !!top && [...top.querySelectorAll("ion-header, ion-spinner, .plain-bar")].some(shown);
+      const top = document.querySelector(".screen-stack > .screen:last-child:not(:first-child), ion-nav > .ion-page:last-child:not(:first-child), .plain-screen");
+      return !!top && [...top.querySelectorAll(".app-bar, .spinner, ion-header, ion-spinner, .plain-bar")].some(shown);
     },
   };
   window.armTap = (kind, expected) => {
@@ -175,7 +176,7 @@ const tabLabels = ["Recent", "Routine", "Exam Center", "General"] as const;
 
 function tabButton(page: Page, index: number) {
   const label = tabLabels[index] ?? "Recent";
-  return page.locator("ion-tab-button, .plain-tab").filter({ hasText: label }).first();
+  return page.locator(".tab-button, ion-tab-button, .plain-tab").filter({ hasText: label }).first();
 }
 
 async function timedTap(
@@ -229,7 +230,7 @@ async function tabAnswers(page: Page): Promise<TabAnswer[]> {
     if (index === tabLabels.length) break;
     answers.push(
       await page.evaluate<TabAnswer>(`({
-        title: [...document.querySelectorAll("ion-title, .plain-title")].at(-1)?.textContent ?? "",
+        title: [...document.querySelectorAll(".app-bar-title, ion-title, .plain-title")].at(-1)?.textContent ?? "",
         firstRow: document.querySelector(${JSON.stringify(rowSelector)})?.querySelector(".notice-title")?.innerText ?? "",
       })`),
     );
@@ -286,10 +287,10 @@ function report(pages: readonly Timed[]): void {
     ] as const) {
       const ms = median(timed[kind]);
       const ratio = ms / median(plain?.[kind] ?? []);
-      const mark = timed.name === "app" ? (ms <= targetMs ? "met" : "MISSED") : "";
+      const mark = timed.name === "app" ? (ms <= targetMs[kind] ? "met" : "MISSED") : "";
       console.log(
         `${mark.padEnd(6)}  ${timed.name}, ${what}: ${ms.toFixed(0)} ms, ${ratio.toFixed(2)}× the plain page` +
-          (mark === "" ? "" : `, at most ${targetMs} ms`),
+          (mark === "" ? "" : `, at most ${String(targetMs[kind])} ms`),
       );
     }
   }

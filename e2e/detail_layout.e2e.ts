@@ -233,7 +233,7 @@ test("marks the search field while it has the focus", async ({ page }) => {
   const indigo600 = [57, 73, 171];
   const before = countNear(await pixelsOf(searchBox(page)), indigo600);
   await searchField(page).focus();
-  await expect(searchBox(page)).toHaveClass(/has-focus/);
+  await expect(searchField(page)).toBeFocused();
   const after = countNear(await pixelsOf(searchBox(page)), indigo600);
   const { width, height } = await boxOf(searchBox(page));
   // A line all round the field, in device pixels: at least its width and height, twice over.
@@ -313,7 +313,7 @@ test("shows an image's title as the site gives it, line break and blanks kept", 
   });
   await startAtNotice(page, notices.image);
   await expect(page.locator("img.image-view-image")).toBeVisible();
-  const shown = header(page).locator("ion-title .plain-text");
+  const shown = header(page).locator(".app-bar-title-text");
   expect(await shown.evaluate((element: HTMLElement) => element.innerText)).toBe(title);
   const lines = await shown.evaluate((element) => {
     const range = document.createRange();

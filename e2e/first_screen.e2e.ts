@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { framesDrawn, openApp, placeholders, rows } from "./support/app_screens";
+import { appBarTitle, framesDrawn, openApp, placeholders, rows, tab } from "./support/app_screens";
 import { countNear, pixelsOf } from "./support/pixels";
 
 /** What one frame showed of the list screen, as a probe saw it just before it was painted. */
@@ -20,8 +20,7 @@ interface Frame {
 /**
  * Records every frame from the document's start: a frame callback runs once before each paint,
  * after the tasks that changed the page since the last one. An icon counts as drawn when its
- * outline is in the document and laid out: an inline symbol, or an Ionic icon whose own SVG has
- * arrived.
+ * outline is in the document and laid out: an inline symbol with its path.
  */
 async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
   await page.addInitScript(() => {
@@ -36,14 +35,12 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
       (icon.localName === "svg"
         ? icon.querySelector("path") !== null
         : icon.shadowRoot?.querySelector("svg") != null);
-    const icons = (within: Element | null) => [
-      ...(within?.querySelectorAll("svg.svg-icon, ion-icon") ?? []),
-    ];
+    const icons = (within: Element | null) => [...(within?.querySelectorAll("svg.svg-icon") ?? [])];
     const frame = () => {
       // The page's own first screen while it stands over the interface, else the interface's.
-      const boot = document.getElementById("boot-screen");
-      const screen = boot ?? document;
-      const content = boot?.querySelector(".boot-list") ?? document.querySelector("ion-content");
+      // The page's own first screen and the interface's are the same markup.
+      const screen = document;
+      const content = document.querySelector(".notice-list-body");
       const list = content?.getBoundingClientRect();
       const shown = (element: Element) => {
         const box = element.getBoundingClientRect();
@@ -56,8 +53,8 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
         );
       };
       const shownRows = [...screen.querySelectorAll(".notice-card .notice-item")].filter(shown);
-      const header = screen.querySelector(boot ? ".boot-bar" : "ion-header");
-      const tabBar = screen.querySelector(boot ? ".boot-tabs" : "ion-tab-bar");
+      const header = screen.querySelector(".app-bar");
+      const tabBar = screen.querySelector(".tab-bar");
       const barsShown = [header, tabBar].every(
         (bar) => bar !== null && laidOut(bar) && bar.checkVisibility({ visibilityProperty: true }),
       );
@@ -167,8 +164,6 @@ test("keeps the placeholders visible in forced colours: outlined cards, shapes i
   site.hold("homePage");
   await page.emulateMedia({ forcedColors: "active" });
   await openApp(page);
-  // The interface's placeholders, once the page's own first screen has handed over to them.
-  await expect(page.locator("#boot-screen")).toHaveCount(0);
   await expect(placeholders(page)).toHaveCount(8);
   const drawn = await page.evaluate(() => {
     const card = document.querySelector(".notice-card");
@@ -194,78 +189,183 @@ test("keeps the placeholders visible in forced colours: outlined cards, shapes i
 });
 
 /**
- * The parts of the page's own first screen and of the interface's list screen that must stand in
- * the same place at the hand-over: a selector for each in the first screen, then in the interface,
- * and whether its text's glyphs are compared (where a title is centred) rather than its box.
+ * The parts of the list screen's first look, and whether its text's glyphs are compared (where a
+ * title is centred) rather than its box.
  */
-const sameParts: readonly (readonly [name: string, first: string, shown: string, text?: "text"])[] =
-  [
-    ["app bar", ".boot-bar", "ion-header"],
-    ["title", ".boot-title", "ion-title", "text"],
-    ["Refresh", ".boot-refresh .svg-icon", ".notice-refresh .svg-icon"],
-    ["tab bar", ".boot-tabs", "ion-tab-bar"],
-    ["tab icons", ".boot-tab-icon", "ion-tab-button .tab-icon"],
-    ["tab labels", ".boot-tab-label", "ion-tab-button ion-label", "text"],
-    ["placeholder rows", ".boot-list .shimmer-row", "#root .shimmer-row"],
-  ];
+const sameParts: readonly (readonly [name: string, selector: string, text?: "text"])[] = [
+  ["app bar", ".app-bar"],
+  ["title", ".app-bar-title", "text"],
+  ["Refresh", ".notice-refresh .svg-icon"],
+  ["tab bar", ".tab-bar"],
+  ["tab icons", ".tab-button .tab-icon"],
+  ["tab labels", ".tab-label", "text"],
+  ["placeholder rows", ".shimmer-row"],
+];
 
-test("paints its first screen where the interface's first frame stands, so nothing moves at the hand-over @large-text", async ({
+type PartBoxes = { name: string; boxes: number[][]; colours: string[] }[];
+
+/** The boxes and colours of each part as the page shows them now. */
+function measureParts(parts: typeof sameParts): PartBoxes {
+  /** Where the element's text's glyphs stand: the union of its text nodes' boxes. */
+  const glyphs = (element: Element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.textContent ?? "").trim() === "") continue;
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      [left, top] = [Math.min(left, box.left), Math.min(top, box.top)];
+      [right, bottom] = [Math.max(right, box.right), Math.max(bottom, box.bottom)];
+    }
+    return new DOMRect(left, top, right - left, bottom - top);
+  };
+  return parts.map(([name, selector, text]) => {
+    const elements = [...document.querySelectorAll(selector)];
+    return {
+      name,
+      boxes: elements.map((element) => {
+        const box = text === "text" ? glyphs(element) : element.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map((value) => Math.round(value));
+      }),
+      colours: elements.map((element) => {
+        const style = getComputedStyle(element);
+        return `${style.color} on ${style.backgroundColor}, ${style.boxShadow}`;
+      }),
+    };
+  });
+}
+
+// The phone's status bar and gesture bar over the app, as an edge-to-edge Android app has them.
+const insets = { top: 24, bottom: 16, left: 0, right: 0 };
+
+interface MeasuringWindow {
+  measureParts: typeof measureParts;
+  firstFrame?: PartBoxes;
+}
+
+for (const withInsets of [false, true]) {
+  test(`paints its first screen as the interface's first frame${withInsets ? ", within the system bars" : ""} @large-text`, async ({
+    page,
+    site,
+  }) => {
+    site.hold("homePage");
+    if (withInsets) {
+      const client = await page.context().newCDPSession(page);
+      await client.send("Emulation.setSafeAreaInsetsOverride", { insets });
+    }
+    await page.addInitScript({ content: `window.measureParts = ${measureParts.toString()};` });
+    // The page as painted before any script has run: its scripts never come.
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const painted = await page.evaluate(
+      (parts) => (window as unknown as MeasuringWindow).measureParts(parts),
+      sameParts,
+    );
+    await page.unrouteAll();
+
+    // The interface, started once the fonts are in: the frame after its first render replaced
+    // the page's own markup.
+    const startInterface = await holdInterface(page);
+    await page.addInitScript((parts: typeof sameParts) => {
+      const measuring = window as unknown as MeasuringWindow;
+      new MutationObserver((changes, watch) => {
+        const root = document.getElementById("root");
+        const replaced = changes.some(
+          (change) => change.target === root && change.removedNodes.length > 0,
+        );
+        if (!replaced) return;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          measuring.firstFrame = measuring.measureParts(parts);
+        });
+      }).observe(document, { childList: true, subtree: true });
+    }, sameParts);
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    startInterface();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as MeasuringWindow).firstFrame ?? null))
+      .not.toBeNull();
+    const drawn = await page.evaluate(
+      () => (window as unknown as MeasuringWindow).firstFrame ?? [],
+    );
+
+    expect(drawn.map(({ name }) => name)).toEqual(sameParts.map(([name]) => name));
+    for (const [index, part] of painted.entries()) {
+      expect(part.boxes.length, `${part.name} painted`).toBeGreaterThan(0);
+      expect(drawn[index], part.name).toEqual(part);
+    }
+    // The app bar is 64 high below the status bar.
+    expect(painted[0]?.boxes[0]?.[3]).toBe(64 + (withInsets ? insets.top : 0));
+  });
+}
+
+/** Holds the interface's code back until the returned function lets it come. */
+async function holdInterface(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/assets/app_start-*.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test("a tab tapped on the painted first screen is chosen at once, and the interface starts on it @large-text", async ({
+  page,
+}) => {
+  const startInterface = await holdInterface(page);
+  await openApp(page);
+  await tab(page, "Exam Center").tap();
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "Recent")).toHaveAttribute("aria-selected", "false");
+  startInterface();
+  await expect(appBarTitle(page)).toHaveText("Exam Center");
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+});
+
+test("the arrow keys on the painted first screen's tabs move and keep the focus into the interface", async ({
+  page,
+}) => {
+  const startInterface = await holdInterface(page);
+  await openApp(page);
+  await tab(page, "Recent").focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(tab(page, "Routine")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "Routine")).toBeFocused();
+  startInterface();
+  await expect(appBarTitle(page)).toHaveText("Exam Routine");
+  await expect(tab(page, "Routine")).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(tab(page, "Exam Center")).toHaveAttribute("aria-selected", "true");
+});
+
+test("Refresh tapped on the painted first screen after the first read ended reads the site again", async ({
   page,
   site,
 }) => {
-  site.hold("homePage");
-  // In every frame in which both stand, the boxes of each part in both; the last such frame is
-  // the hand-over.
-  await page.addInitScript((parts: typeof sameParts) => {
-    const record = { last: null as unknown };
-    Object.assign(window, { handOver: record });
-    /** Where the element's text's glyphs stand: the union of its text nodes' boxes. */
-    const glyphs = (element: Element) => {
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      const range = document.createRange();
-      let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if ((node.textContent ?? "").trim() === "") continue;
-        range.selectNodeContents(node);
-        const box = range.getBoundingClientRect();
-        [left, top] = [Math.min(left, box.left), Math.min(top, box.top)];
-        [right, bottom] = [Math.max(right, box.right), Math.max(bottom, box.bottom)];
-      }
-      return new DOMRect(left, top, right - left, bottom - top);
-    };
-    const boxes = (within: ParentNode, selector: string, text: boolean) =>
-      [...within.querySelectorAll(selector)].map((element) => {
-        const box = text ? glyphs(element) : element.getBoundingClientRect();
-        return [box.x, box.y, box.width, box.height].map((value) => Math.round(value));
-      });
-    const frame = () => {
-      const boot = document.getElementById("boot-screen");
-      const root = document.getElementById("root");
-      if (!boot || !root) return;
-      if (root.querySelector("ion-tab-bar")) {
-        record.last = parts.map(([name, first, shown, text]) => {
-          const painted = boxes(boot, first, text === "text");
-          const drawn = boxes(root, shown, text === "text").slice(0, painted.length);
-          return { name, first: painted, shown: drawn };
-        });
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, sameParts);
+  const startInterface = await holdInterface(page);
+  const homePageReads = () => site.requests.filter((path) => path.endsWith("/home-page")).length;
   await openApp(page);
-  await expect(page.locator("#boot-screen")).toHaveCount(0);
-  const compared = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          handOver: { last: { name: string; first: number[][]; shown: number[][] }[] };
-        }
-      ).handOver.last,
-  );
-  expect(compared.map(({ name }) => name)).toEqual(sameParts.map(([name]) => name));
-  for (const { name, first, shown } of compared) {
-    expect(first.length, `${name} painted`).toBeGreaterThan(0);
-    expect(shown, name).toEqual(first);
-  }
+  // The first read, begun by the page before the interface, has its answers.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.name.endsWith("/notice-page"))
+          .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0),
+      ),
+    )
+    .toBe(true);
+  expect(homePageReads()).toBe(1);
+  await page.getByRole("button", { name: "Refresh" }).tap();
+  startInterface();
+  await expect(rows(page).first()).toBeVisible();
+  await expect.poll(homePageReads).toBe(2);
 });

@@ -20,7 +20,7 @@ import { expect, test } from "./support/fixtures";
 import { pixelsOf } from "./support/pixels";
 import { boxOf, brokenWords, inside, narrowPhone } from "./support/screen_profiles";
 
-/** Counts the animations that the page starts on its screens (Ionic's page transitions). */
+/** Counts the animations that the page starts on its screens (the stack's screen transitions). */
 async function watchScreenAnimations(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
     const started: string[] = [];
@@ -28,7 +28,7 @@ async function watchScreenAnimations(page: Page): Promise<() => Promise<number>>
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with each element as `this`
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (this: Element, ...args) {
-      if (this.closest("ion-nav")) started.push(this.className);
+      if (this.closest(".screen-stack")) started.push(this.className);
       return animate.apply(this, args);
     };
   });
@@ -183,14 +183,14 @@ test.describe("on a phone held sideways", () => {
     for (const label of ["Recent", "Routine", "Exam Center", "General"]) {
       await tab(page, label).click();
       const appBar = await boxOf(header(page));
-      const tabBar = await boxOf(page.locator("ion-tab-bar"));
+      const tabBar = await boxOf(page.locator(".tab-bar"));
       expect(appBar.height, label).toBeLessThanOrEqual(64.5);
       expect(tabBar.height, label).toBeLessThanOrEqual(80.5);
       // Every label stays whole.
       for (const name of ["Recent", "Routine", "Exam Center", "General"]) {
         const whole = await page
-          .locator("ion-tab-button", { hasText: name })
-          .locator("ion-label")
+          .locator(".tab-button", { hasText: name })
+          .locator(".tab-label")
           .evaluate((element) => element.scrollWidth <= element.clientWidth + 0.5);
         expect(whole, name).toBe(true);
       }
@@ -206,5 +206,5 @@ test("the bars still grow with large text on a phone held upright @large-text", 
   test.skip(textScale === 1, "the text at its usual size does not grow the bars");
   await openApp(page);
   await expect(rows(page).first()).toBeVisible();
-  expect((await boxOf(page.locator("ion-tab-bar"))).height).toBeGreaterThan(80.5);
+  expect((await boxOf(page.locator(".tab-bar"))).height).toBeGreaterThan(80.5);
 });

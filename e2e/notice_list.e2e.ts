@@ -115,7 +115,7 @@ async function watchPulls(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const counter = window as unknown as { pulls: number };
     counter.pulls = 0;
-    document.querySelector("ion-refresher")?.addEventListener("ionRefresh", () => {
+    document.querySelector(".pull-to-refresh")?.addEventListener("refresh", () => {
       counter.pulls++;
     });
   });
@@ -131,11 +131,11 @@ async function watchRefreshEnd(
 ): Promise<() => Promise<{ endedAt: number; answerAt: number }>> {
   await page.evaluate(() => {
     const watched = window as unknown as { refreshEndedAt?: number };
-    const refresher = document.querySelector("ion-refresher");
+    const refresher = document.querySelector(".pull-to-refresh");
     if (!refresher) throw new Error("no refresher");
     let refreshing = false;
     new MutationObserver(() => {
-      const now = refresher.classList.contains("refresher-refreshing");
+      const now = refresher.classList.contains("pull-to-refresh-refreshing");
       if (refreshing && !now) watched.refreshEndedAt ??= performance.now();
       refreshing = now;
     }).observe(refresher, { attributes: true, attributeFilter: ["class"] });
@@ -159,13 +159,13 @@ test("reloads by a pull and keeps the spinner until the load has ended", async (
 
   const pulled = await watchPulls(page);
   const refreshEnd = await watchRefreshEnd(page);
-  await pullDown(page, page.locator("ion-content"));
+  await pullDown(page, page.locator(".notice-list-body"));
   await expect.poll(pulled).toBe(1);
   const answer = await homePage.next();
   // The site has not answered yet: the spinner stays.
-  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
+  await expect(page.locator(".pull-to-refresh-refreshing")).toHaveCount(1);
   answer.release();
-  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(0);
+  await expect(page.locator(".pull-to-refresh-refreshing")).toHaveCount(0);
   // The spinner stopped only once the site's answer had come.
   const { endedAt, answerAt } = await refreshEnd();
   expect(endedAt).toBeGreaterThanOrEqual(answerAt);
@@ -187,11 +187,11 @@ test("ends a pull at once while a load started by the button runs, then shows it
   const buttonLoad = await homePage.next();
 
   const pulled = await watchPulls(page);
-  await pullDown(page, page.locator("ion-content"));
+  await pullDown(page, page.locator(".notice-list-body"));
   await expect.poll(pulled).toBe(1);
   // The pull's own call returns while the button's load is held: its spinner goes, the old list
   // stays.
-  await expect(page.locator("ion-refresher.refresher-active")).toHaveCount(0);
+  await expect(page.locator(".pull-to-refresh-active")).toHaveCount(0);
   await expect(rows(page).first()).toBeVisible();
 
   buttonLoad.release();
@@ -215,9 +215,9 @@ test("keeps its light colours when the system is in dark mode", async ({
       return element ? getComputedStyle(element).getPropertyValue(property) : "";
     };
     return {
-      screen: style("ion-content", "--background") || style("ion-content", "background-color"),
+      screen: style(".notice-list-body", "background-color"),
       card: style(".notice-card", "background-color"),
-      title: style("ion-title", "color"),
+      title: style(".app-bar-title", "color"),
       scheme: getComputedStyle(document.documentElement).colorScheme,
     };
   });
@@ -257,8 +257,8 @@ const states: readonly (readonly [string, (page: Page, site: SampleSite) => Prom
       await openApp(page);
       await expect(rows(page).first()).toBeVisible();
       site.hold("homePage");
-      await pullDown(page, page.locator("ion-content"));
-      await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
+      await pullDown(page, page.locator(".notice-list-body"));
+      await expect(page.locator(".pull-to-refresh-refreshing")).toHaveCount(1);
     },
   ],
   [

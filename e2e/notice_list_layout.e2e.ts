@@ -69,14 +69,14 @@ function readableTests(): void {
     await tab(page, "Routine").click();
     await expect(appBarTitle(page)).toHaveText(longSectionTitle);
 
-    const text = appBarTitle(page).locator(".plain-text");
-    const appBar = await boxOf(page.locator("ion-header"));
+    const text = appBarTitle(page).locator(".app-bar-title-text");
+    const appBar = await boxOf(page.locator(".app-bar"));
     // The theme's 20 px at the default size, growing with the text up to 1.5 times and 7% of the width.
     const size = parseFloat(await text.evaluate((e) => getComputedStyle(e).fontSize));
     expect(size).toBeCloseTo(Math.min(1.25 * root, 30, 0.07 * appBar.width), 2);
     expect(await brokenWords(text)).toEqual([]);
     expect(await showsAll(text)).toBe(true);
-    const titleArea = appBarTitle(page).locator(".toolbar-title");
+    const titleArea = appBarTitle(page);
     expect(await showsAll(titleArea)).toBe(true);
 
     const shown = await boxOf(text);
@@ -115,10 +115,10 @@ function readableTests(): void {
     await openApp(page);
     await expect(rows(page).first()).toBeVisible();
     const root = await rootFontSize(page);
-    const bar = await boxOf(page.locator("ion-tab-bar"));
+    const bar = await boxOf(page.locator(".tab-bar"));
     for (const label of tabLabels) {
-      const button = page.locator("ion-tab-button", { hasText: label });
-      const text = button.locator("ion-label");
+      const button = page.locator(".tab-button", { hasText: label });
+      const text = button.locator(".tab-label");
       expect(await brokenWords(text)).toEqual([]);
       expect(await showsAll(text)).toBe(true);
       const shown = await boxOf(text);
@@ -155,7 +155,7 @@ test("section titles keep their line breaks and runs of blanks in the app bar", 
   await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   await tab(page, "Routine").click();
-  const text = appBarTitle(page).locator(".plain-text");
+  const text = appBarTitle(page).locator(".app-bar-title-text");
   await expect(text).toHaveText(given, { useInnerText: true });
   expect(await showsAll(text)).toBe(true);
 
@@ -199,7 +199,7 @@ test("every tab is reached with the Tab key and chosen with Enter or Space @larg
   for (let step = 0; step < 60 && reached.length < tabLabels.length; step++) {
     await page.keyboard.press("Tab");
     const label = await page.evaluate(
-      () => document.activeElement?.closest("ion-tab-button")?.textContent ?? null,
+      () => document.activeElement?.closest(".tab-button")?.textContent ?? null,
     );
     if (label !== null && !reached.includes(label)) reached.push(label);
   }
@@ -255,14 +255,14 @@ test("the selected tab is drawn in the primary colour on its indicator, the othe
       probe.remove();
       return value;
     };
-    const bar = document.querySelector("ion-tab-bar");
+    const bar = document.querySelector(".tab-bar");
     return {
       primary: scheme("--md-sys-color-primary"),
       onSurfaceVariant: scheme("--md-sys-color-on-surface-variant"),
       bar: bar ? getComputedStyle(bar).backgroundColor : "",
-      tabs: [...document.querySelectorAll("ion-tab-button")].map((button) => {
+      tabs: [...document.querySelectorAll(".tab-button")].map((button) => {
         const icon = button.querySelector(".tab-icon");
-        const label = button.querySelector("ion-label");
+        const label = button.querySelector(".tab-label");
         return {
           icon: icon ? getComputedStyle(icon).color : "",
           label: label ? getComputedStyle(label).color : "",
@@ -296,11 +296,10 @@ test("the list ends with the same 8 px gap below its last card as between cards 
   await openApp(page);
   await tab(page, "General").click();
   await expect(rows(page).first()).toBeVisible();
-  const content = page.locator("ion-content").first();
+  const content = page.locator(".notice-list-body");
   // Scrolled to its end until the end stays put: the list measures its rows as they come.
   await expect(async () => {
-    const moved = await content.evaluate(async (element: HTMLIonContentElement) => {
-      const scroll = await element.getScrollElement();
+    const moved = await content.evaluate(async (scroll) => {
       const before = scroll.scrollTop;
       scroll.scrollTop = scroll.scrollHeight;
       await new Promise(requestAnimationFrame);
@@ -309,9 +308,8 @@ test("the list ends with the same 8 px gap below its last card as between cards 
     });
     expect(moved).toBe(false);
   }).toPass();
-  const gaps = await content.evaluate(async (element: HTMLIonContentElement) => {
-    const scroll = await element.getScrollElement();
-    const cards = [...element.querySelectorAll(".notice-card")].map((card) =>
+  const gaps = await content.evaluate((scroll) => {
+    const cards = [...scroll.querySelectorAll(".notice-card")].map((card) =>
       card.getBoundingClientRect(),
     );
     const last = cards.at(-1);
@@ -329,7 +327,7 @@ test("the app bar has elevation 2 on the list and on a notice", async ({ page })
   await openApp(page);
   await expect(rows(page).first()).toBeVisible();
   const shadow = (target: Locator) => target.evaluate((e) => getComputedStyle(e).boxShadow);
-  expect(await shadow(page.locator("ion-header").first())).toBe(elevationTwo);
+  expect(await shadow(page.locator(".app-bar").first())).toBe(elevationTwo);
 
   await rows(page).first().click();
   const detailHeader = header(page);
@@ -342,15 +340,14 @@ test("the pull-to-refresh spinner draws its circle 2.5 wide", async ({ page, sit
   await expect(rows(page).first()).toBeVisible();
   // Held for the rest of the test: the spinner stays while it is measured.
   site.hold("homePage");
-  await pullDown(page, page.locator("ion-content"));
-  await expect(page.locator("ion-refresher.refresher-refreshing")).toHaveCount(1);
+  await pullDown(page, page.locator(".notice-list-body"));
+  await expect(page.locator(".pull-to-refresh-refreshing")).toHaveCount(1);
 
-  const widths = await page.locator("ion-refresher ion-spinner").evaluateAll((spinners) =>
+  const widths = await page.locator(".pull-to-refresh svg.spinner").evaluateAll((spinners) =>
     spinners.map((spinner) => {
-      const svg = spinner.shadowRoot?.querySelector("svg");
-      const circle = svg?.querySelector("circle");
-      // The pulling spinner is hidden once the refresh runs.
-      if (!svg || !circle || svg.getBoundingClientRect().width === 0) return undefined;
+      const svg = spinner as SVGSVGElement;
+      const circle = svg.querySelector("circle");
+      if (!circle || svg.getBoundingClientRect().width === 0) return undefined;
       const unit = svg.getBoundingClientRect().width / svg.viewBox.baseVal.width;
       return parseFloat(getComputedStyle(circle).strokeWidth) * unit;
     }),
@@ -418,7 +415,7 @@ test("the Refresh button, the tabs and the rows are touch targets of at least 48
   await expect(rows(page).first()).toBeVisible();
   const targets = [
     page.getByRole("button", { name: "Refresh" }),
-    ...tabLabels.map((label) => page.locator("ion-tab-button", { hasText: label })),
+    ...tabLabels.map((label) => page.locator(".tab-button", { hasText: label })),
     ...(await rows(page).all()),
   ];
   for (const target of targets) {

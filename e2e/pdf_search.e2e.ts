@@ -7,6 +7,7 @@ import {
   magnifier,
   nextButton,
   notices,
+  pdfPage,
   openApp,
   pageHandle,
   previousButton,
@@ -61,10 +62,9 @@ test("counts one letter's matches from 0 / 0 up, the buttons enabled from the fi
     (window as unknown as { seenCounters: string[] }).seenCounters = seen;
     new MutationObserver(() => {
       const text = document.querySelector(".search-counter")?.textContent;
-      const next = document.querySelector("ion-button[aria-label='Next match']");
+      const next = document.querySelector<HTMLButtonElement>("button[aria-label='Next match']");
       if (text == null || !next) return;
-      // The property, which Ionic reflects to the attribute only a moment later.
-      const disabled = (next as unknown as { disabled: boolean }).disabled;
+      const disabled = next.disabled;
       const state = `${text}${disabled ? " disabled" : ""}`;
       if (seen.at(-1) !== state) seen.push(state);
     }).observe(document.body, {
@@ -196,9 +196,9 @@ test("ends at 0 / 0 with both buttons disabled in a document without the text", 
   expect(await settledCounter(page)).toBe("0 / 0");
   await expect(nextButton(page)).toBeDisabled();
   await expect(previousButton(page)).toBeDisabled();
-  await expect(
-    page.locator("ion-alert, ion-toast, ion-modal").filter({ visible: true }),
-  ).toHaveCount(0);
+  await expect(page.locator("dialog[open], [role='alert']").filter({ visible: true })).toHaveCount(
+    0,
+  );
 });
 
 test("stays at 0 / 0 in a PDF that cannot be opened", async ({ page }) => {
@@ -256,4 +256,31 @@ test("keeps the document and the page shown while the field is typed into", asyn
   await expect(pageHandle(page)).toHaveText("7");
   await expect(viewer).toHaveAttribute("data-seen-before", "yes");
   expect(site.requests.filter((path) => path.endsWith(routineBookFile))).toHaveLength(1);
+});
+
+/** Where a line of the document stands on the screen now, once what changed it is drawn. */
+async function lineTop(page: Page, text: string): Promise<number> {
+  await framesDrawn(page);
+  const line = pdfPage(page, 1).locator(".textLayer span").filter({ hasText: text }).first();
+  const box = await line.boundingBox();
+  if (!box) throw new Error(`"${text}" is not shown`);
+  return box.y;
+}
+
+test("showing, filling and clearing the search leaves the text being read where it stands @large-text", async ({
+  page,
+}) => {
+  await startAtPdf(page, notices.routineBook);
+  const heading = "ZAREL UNIVERSITY";
+  const before = await lineTop(page, heading);
+  // The first match stands in the view already: nothing needs revealing.
+  await searchField(page).fill("Routine of B.Sc.");
+  await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
+  expect(await lineTop(page, heading)).toBeCloseTo(before, 0);
+  await searchField(page).fill("Routine of B.Sc. (Honours)");
+  await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
+  expect(await lineTop(page, heading)).toBeCloseTo(before, 0);
+  await clearButton(page).click();
+  await expect(counter(page)).toHaveCount(0);
+  expect(await lineTop(page, heading)).toBeCloseTo(before, 0);
 });

@@ -6,6 +6,7 @@ import type { SampleSite, SiteScenario } from "../sample-site/server";
 import {
   appBarTitle,
   expectPdfViewEmpty,
+  framesDrawn,
   type ListedNotice,
   header,
   openApp,
@@ -108,8 +109,8 @@ test.describe("a first list load that fails shows the empty-list text", () => {
 });
 
 /**
- * Takes the site away. The test's one server also serves the app, whose Ionic parts load the rest
- * of their code once the app is idle: that code comes first, as on a phone it is in the app.
+ * Takes the site away. The test's one server also serves the app, whose later parts (the notice
+ * screen's code) load once the list is shown: that code comes first, as on a phone it is in the app.
  */
 async function closeSite(page: Page, site: SampleSite): Promise<void> {
   await page.waitForLoadState("networkidle");
@@ -119,8 +120,10 @@ async function closeSite(page: Page, site: SampleSite): Promise<void> {
 test("keeps the list shown when a reload finds the site gone", async ({ page, site }) => {
   await openApp(page);
   await expect(appBarTitle(page)).toHaveText("Recent Notices");
-  const shown = await rows(page).allTextContents();
+  // Once the list's code has come and it has built its rows: before, it shows plain ones.
   await closeSite(page, site);
+  await framesDrawn(page);
+  const shown = await rows(page).allTextContents();
 
   const failure = refused(page, "/home-page");
   await page.getByRole("button", { name: "Refresh" }).click();

@@ -11,13 +11,12 @@ export function contentSecurityPolicy(siteBaseUrl: string): string {
     // No 'wasm-unsafe-eval': pdf.js compiles its image decoders in its worker, which this policy,
     // a meta element of the page, does not reach.
     ["script-src", "'self'"],
-    // Ionic React probes for event support with an `onX="return;"` attribute on a detached
-    // element: that one handler, which does nothing, and no other.
-    ["script-src-attr", "'unsafe-hashes'", "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='"],
-    // Ionic's components and pdf.js's pages set their styles inline.
+    // No event handler attribute at all: the app sets none.
+    ["script-src-attr", "'none'"],
+    // pdf.js's pages and the app's own views set their styles inline.
     ["style-src", "'self'", "'unsafe-inline'"],
-    // The notice's image is shown from a blob: address, the icons are data: addresses (which
-    // Ionic's icon also fetches): both only ever hold what the app made itself.
+    // The notice's image is shown from a blob: address, and pdf.js draws some of its own parts
+    // from data: addresses: both only ever hold what the app made itself.
     ["img-src", "'self'", "blob:", "data:"],
     // The password field's small mask font comes inlined in the app's own styles.
     ["font-src", "'self'", "data:"],

@@ -1,5 +1,5 @@
 // The entry's only module of the app: it runs before the interface's code has loaded, so the
-// site's two pages travel while React and Ionic are compiled and start.
+// site's two pages travel while React and the screens are compiled and start.
 import { registerPlatformServices } from "./platform/registration";
 import { EarlyFirstLoad } from "./viewmodels/notice_list_viewmodel";
 

@@ -26,18 +26,18 @@ describe("the layers' lint zones", { timeout: 60_000 }, () => {
     ["a model", "src/models/new_model.ts", "../services/text"],
     ["the list's view model", "src/viewmodels/notice_list_viewmodel.ts", "../pdf_engine/zoom"],
     ["the PDF engine", "src/pdf_engine/new_part.ts", "../viewmodels/notice_list_viewmodel"],
-    ["the PDF engine", "src/pdf_engine/new_part.ts", "../views/plain_text"],
+    ["the PDF engine", "src/pdf_engine/new_part.ts", "../views/svg_icon"],
     ["the PDF engine", "src/pdf_engine/new_part.ts", "../platform/base64"],
     ["a platform adapter", "src/platform/new_adapter.ts", "../pdf_engine/zoom"],
     ["a service", "src/services/new_service.ts", "../viewmodels/notice_list_viewmodel"],
-    ["a view model", "src/viewmodels/new_viewmodel.ts", "../views/plain_text"],
+    ["a view model", "src/viewmodels/new_viewmodel.ts", "../views/svg_icon"],
     ["a screen", "src/views/new_screen.tsx", "../platform/base64"],
     ["the observable base", "src/observable/new_base.ts", "../services/text"],
     ["the observable base", "src/observable/new_base.ts", "../models/notice"],
     ["the observable base", "src/observable/new_base.ts", "../config"],
-    ["a service", "src/services/new_service.ts", "@ionic/core"],
+    ["a service", "src/services/new_service.ts", "@capacitor/core"],
     ["a view model", "src/viewmodels/new_viewmodel.ts", "react"],
-    ["the PDF engine", "src/pdf_engine/new_part.ts", "@ionic/core"],
+    ["the PDF engine", "src/pdf_engine/new_part.ts", "react-dom"],
   ])("flag %s (%s) importing %s", async (_, file, from) => {
     expect(await zoneMessages(file, from)).toHaveLength(1);
   });
@@ -47,7 +47,7 @@ describe("the layers' lint zones", { timeout: 60_000 }, () => {
     ["the PDF engine", "src/pdf_engine/new_part.ts", "../services/platform_services"],
     ["a view model", "src/viewmodels/new_viewmodel.ts", "../observable/change_notifier"],
     ["a screen", "src/views/new_screen.tsx", "../pdf_engine/zoom"],
-    ["a screen", "src/views/new_screen.tsx", "@ionic/core"],
+    ["a screen", "src/views/new_screen.tsx", "react-dom"],
     ["a platform adapter", "src/platform/new_adapter.ts", "@capacitor/core"],
     ["the observable base", "src/observable/new_base.ts", "./change_notifier"],
   ])("let %s (%s) import %s", async (_, file, from) => {

@@ -1,33 +1,9 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { BackButtonEvent } from "@ionic/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routeNativeBackButton, type NativeApp } from "../src/platform/native_back_button";
-import { backButtonPriority, handleBackButton } from "../src/views/back_button";
-
-/**
- * Ionic's own dispatch of the hardware back button (the document's `backbutton` event becomes
- * `ionBackButton`, whose handlers run by priority). Ionic does not export it by name; it lives
- * in the chunk that exports `startHardwareBackButton`.
- */
-async function ionicBackButtonDispatch(): Promise<() => void> {
-  const components = fileURLToPath(
-    new URL("../node_modules/@ionic/core/components/", import.meta.url),
-  );
-  for (const name of await readdir(components)) {
-    const source = await readFile(join(components, name), "utf8");
-    if (/export\s*\{[^}]*\bas startHardwareBackButton\b/.test(source)) {
-      const chunk = (await import(pathToFileURL(join(components, name)).href)) as {
-        startHardwareBackButton: () => void;
-      };
-      return chunk.startHardwareBackButton;
-    }
-  }
-  throw new Error("Ionic's back button dispatch was not found");
-}
+import { dispatchBackButton } from "../src/services/back_button_presses";
+import { backButtonPriority, handleBackButton } from "../src/views/shell/back_button";
 
 /**
  * Capacitor's App plugin as Android's side behaves: while a `backButton` listener exists, a press
@@ -58,41 +34,32 @@ class FakeApp implements NativeApp {
     return Promise.resolve();
   }
 
-  /** A press of the back button; resolves once Ionic's handlers have run. */
+  /** A press of the back button; resolves once the handlers it ran have settled. */
   async press(): Promise<void> {
     if (this.listeners.size === 0) {
       this.systemBackActions++;
       return;
     }
     for (const listener of this.listeners) listener({ canGoBack: false });
-    document.dispatchEvent(new Event("backbutton"));
-    // Ionic ignores a press while the handlers of the last one are still settling.
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
-/** The app's other handlers: an open dialog (as Ionic's overlays do) and the stack of screens. */
-function appHandlers(state: { dialogOpen: boolean; screens: number }) {
-  return (event: Event) => {
-    const { detail } = event as BackButtonEvent;
-    if (state.dialogOpen) {
-      detail.register(backButtonPriority.dialog, () => {
-        state.dialogOpen = false;
-      });
-    }
-    detail.register(backButtonPriority.screens, (processNextHandler) => {
-      if (state.screens > 1) state.screens--;
-      else processNextHandler();
-    });
-  };
+/** The app's other handlers: an open dialog and the stack of screens. */
+function appHandlers(state: { dialogOpen: boolean; screens: number }): void {
+  handleBackButton(document, backButtonPriority.dialog, (processNextHandler) => {
+    if (state.dialogOpen) state.dialogOpen = false;
+    else processNextHandler();
+  });
+  handleBackButton(document, backButtonPriority.screens, (processNextHandler) => {
+    if (state.screens > 1) state.screens--;
+    else processNextHandler();
+  });
 }
 
-const startHardwareBackButton = ionicBackButtonDispatch();
-
 let app: FakeApp;
-beforeEach(async () => {
+beforeEach(() => {
   vi.stubGlobal("document", new EventTarget());
-  (await startHardwareBackButton)();
   app = new FakeApp();
 });
 afterEach(() => {
@@ -102,7 +69,7 @@ afterEach(() => {
 describe("Android's back button", () => {
   it("closes an open dialog first, then pops the top screen, then leaves the app at the root", async () => {
     const state = { dialogOpen: true, screens: 2 };
-    document.addEventListener("ionBackButton", appHandlers(state));
+    appHandlers(state);
     await routeNativeBackButton(app, document);
 
     await app.press();
@@ -120,7 +87,7 @@ describe("Android's back button", () => {
 
   it("leaves the app only when every other handler, even one at priority 0, passes the press on", async () => {
     let passOn = false;
-    handleBackButton(document, backButtonPriority.routers, (processNextHandler) => {
+    handleBackButton(document, 0, (processNextHandler) => {
       if (passOn) processNextHandler();
     });
     await routeNativeBackButton(app, document);
@@ -139,8 +106,8 @@ describe("Android's back button", () => {
     expect(app.listeners.size).toBe(0);
     await app.press();
     expect(app.systemBackActions).toBe(1);
-    // Even a stray `backbutton` event no longer leaves the app.
-    document.dispatchEvent(new Event("backbutton"));
+    // Even a press dispatched in the page no longer leaves the app.
+    dispatchBackButton(document);
     await new Promise((resolve) => setImmediate(resolve));
     expect(app.exits).toBe(0);
   });

@@ -1,4 +1,3 @@
-import { setupIonicReact } from "@ionic/react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -10,8 +9,6 @@ import { PdfView } from "../src/views/pdf/pdf_view";
 import "../src/views/theme/styles";
 import { compareWithScan } from "./support/scan_ink";
 import { until } from "./support/until";
-
-setupIonicReact({ mode: "md" });
 
 let siteBaseUrl = "";
 

@@ -1,4 +1,3 @@
-import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
@@ -15,7 +14,6 @@ import { handmadePdf } from "./support/handmade_pdf";
 import { until } from "./support/until";
 
 // The view changes as pdf.js reports, on its own time: the tests wait for what it shows.
-setupIonicReact({ mode: "md" });
 
 const files = {
   routine: "files/routine-bsc-honours-part2-2026.pdf",
@@ -316,7 +314,7 @@ describe("the PDF view", () => {
   ] as const)("tells its controller that %s is %s, and when it has gone", async (path, state) => {
     const { host, controller } = mount(path);
     await until(() => controller.document.state === state, `${path} ${state}`);
-    await until(() => !host.querySelector("ion-progress-bar"), "the end of the progress bar");
+    await until(() => !host.querySelector(".progress-bar"), "the end of the progress bar");
     if (state === "failed") expect(host.querySelector(".page")).toBeNull();
     unmount();
     expect(controller.document.state).toBe("none");
@@ -448,19 +446,19 @@ describe("the PDF view", () => {
         }),
     };
     const { host } = mount(files.routine, slowFile);
-    const bar = await until(() => host.querySelector("ion-progress-bar"), "the progress bar");
-    expect(bar.type).toBe("indeterminate");
+    const bar = await until(() => host.querySelector(".progress-bar"), "the progress bar");
+    expect(bar.getAttribute("role")).toBe("progressbar");
     expect(bar.getBoundingClientRect().top).toBe(host.getBoundingClientRect().top);
     // Nothing can come before the file's bytes but the asking for them.
     const delivering = await until(() => deliver, "the file to be read");
     await nextFrame();
-    expect(host.querySelector("ion-progress-bar")).not.toBeNull();
+    expect(host.querySelector(".progress-bar")).not.toBeNull();
     expect(host.querySelector(".page")).toBeNull();
 
     delivering();
 
     await until(() => pageElement(host, 1)?.querySelector("canvas"), "the first page");
-    await until(() => !host.querySelector("ion-progress-bar"), "the bar to go");
+    await until(() => !host.querySelector(".progress-bar"), "the bar to go");
   });
 
   it("shows one document under React's development checks, which mount it twice", async () => {

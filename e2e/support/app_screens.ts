@@ -32,12 +32,13 @@ export const mailLink = "mailto:coe.helpdesk@zarel.example";
 
 // The app's screens: the list, and each notice pushed over it.
 /** The screen on top of the stack. */
-export const screen = (page: Page) => page.locator("ion-nav > .ion-page").last();
-export const screens = (page: Page) => page.locator("ion-nav > .ion-page");
-export const header = (page: Page) => screen(page).locator("ion-header");
-export const appBarTitle = (page: Page) => header(page).locator("ion-title");
+export const screen = (page: Page) =>
+  page.locator(".screen-stack > .screen:not(.screen-leaving)").last();
+export const screens = (page: Page) => page.locator(".screen-stack > .screen");
+export const header = (page: Page) => screen(page).locator(".app-bar");
+export const appBarTitle = (page: Page) => header(page).getByRole("heading", { level: 1 });
 export const backButton = (page: Page) => header(page).getByRole("button", { name: "Back" });
-export const spinner = (page: Page) => screen(page).locator("ion-spinner");
+export const spinner = (page: Page) => screen(page).locator(".spinner");
 export const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 export const shownDialogs = (page: Page) => page.getByRole("dialog");
 
@@ -46,7 +47,9 @@ export const tab = (page: Page, name: string) => page.getByRole("tab", { name })
 export const rows = (page: Page) => page.locator(".notice-card .notice-item");
 export const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 export const placeholders = (page: Page) => page.locator(".shimmer-row");
-export const refresher = (page: Page) => page.locator("ion-refresher");
+export const refresher = (page: Page) => page.locator(".pull-to-refresh");
+/** The list's scroll host, which a pull refreshes. */
+export const listBody = (page: Page) => page.locator(".notice-list-body");
 
 // A notice's PDF: its pages, page handle and search bar.
 export const pdfPages = (page: Page) => page.locator(".pdfViewer .page");
@@ -54,13 +57,12 @@ export const pdfPage = (page: Page, pageNumber: number) =>
   page.locator(`.pdfViewer .page[data-page-number="${String(pageNumber)}"]`);
 export const scroller = (page: Page) => page.locator(".pdf-view-scroller");
 export const pageHandle = (page: Page) => page.locator(".pdf-page-handle");
-export const progressBar = (page: Page) => page.locator(".pdf-view ion-progress-bar");
-/** The search bar's text field, as Ionic draws it round the input. */
-export const searchBox = (page: Page) => page.locator("ion-input.search-field");
+export const progressBar = (page: Page) => page.locator(".pdf-view .progress-bar");
+/** The search bar's text field: the filled box round the input. */
+export const searchBox = (page: Page) => page.locator(".text-field.search-field");
 export const searchField = (page: Page) => page.getByPlaceholder("Search text…");
 export const counter = (page: Page) => page.locator(".search-counter");
-export const magnifier = (page: Page) =>
-  page.locator("ion-input.search-field ion-icon[slot='start']");
+export const magnifier = (page: Page) => page.locator(".search-field .search-magnifier");
 export const clearButton = (page: Page) => page.getByRole("button", { name: "Clear search" });
 export const nextButton = (page: Page) => page.getByRole("button", { name: "Next match" });
 export const previousButton = (page: Page) => page.getByRole("button", { name: "Previous match" });
@@ -95,10 +97,7 @@ export async function openNotice(page: Page, notice: ListedNotice): Promise<void
   await expect(async () => {
     if ((await wanted.count()) === 0) {
       // Half a screen down, or back to the top from the end: the row may lie above the view.
-      await page.evaluate(async () => {
-        const content = document.querySelector("ion-content");
-        const list = await content?.getScrollElement();
-        if (!list) return;
+      await listBody(page).evaluate((list) => {
         if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) list.scrollTo(0, 0);
         else list.scrollBy(0, list.clientHeight / 2);
       });
@@ -166,13 +165,13 @@ export async function selectText(page: Page, pageNumber: number, text: string): 
   }, text);
 }
 
-/** The Android back button, dispatched the way Ionic dispatches it to its handlers. */
+/** The Android back button, dispatched the way the app's press dispatch hands it to its handlers. */
 export async function pressAndroidBack(page: Page): Promise<void> {
   await page.evaluate(() => {
     type Handler = (processNextHandler: () => void) => unknown;
     const handlers: { priority: number; handler: Handler }[] = [];
     document.dispatchEvent(
-      new CustomEvent("ionBackButton", {
+      new CustomEvent("appbackbutton", {
         detail: {
           register: (priority: number, handler: Handler) => handlers.push({ priority, handler }),
         },

@@ -72,7 +72,7 @@ export async function boxOf(target: Locator): Promise<Box> {
 export async function pointsMissing(target: Locator): Promise<string[]> {
   await animationsEnded(target.page());
   return target.evaluate((element) => {
-    // A tap lands on the host of a control drawn inside a shadow root, such as Ionic's buttons.
+    // A tap lands on the host of a control drawn inside a shadow root.
     const root = element.getRootNode();
     const control = root instanceof ShadowRoot ? root.host : element;
     const box = element.getBoundingClientRect();

@@ -165,12 +165,15 @@ export interface DrawnPageView extends RenderableView {
 
 /**
  * Stops every page's drawing and frees its canvases and layers at once, whatever still holds the
- * viewer: a view that goes while a page draws gives that page's memory back now.
+ * viewer: a view that goes while a page draws gives that page's memory back now. Only the pages
+ * drawn or being drawn hold any: the others are left as they are, since destroying each page of
+ * a long document (a message to the worker apiece) held the main thread for 300 ms.
  */
 export function destroyPageViews(viewer: PDFViewer): void {
   for (let index = 0; index < viewer.pagesCount; index++) {
     // pdf.js types its page views as `any`.
-    (viewer.getPageView(index) as DrawnPageView | undefined)?.destroy();
+    const view = viewer.getPageView(index) as DrawnPageView | undefined;
+    if (view && (view.canvas || view.renderingState !== RenderingStates.INITIAL)) view.destroy();
   }
 }
 

@@ -1,5 +1,10 @@
 import { App, type BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
+import {
+  backButtonEvent,
+  dispatchBackButton,
+  type BackButtonPress,
+} from "../services/back_button_presses";
 
 /** The part of Capacitor's App plugin that the back button uses. */
 export interface NativeApp {
@@ -7,35 +12,30 @@ export interface NativeApp {
   exitApp(): Promise<void>;
 }
 
-/** Below every handler of the app and of Ionic (dialogs 100, screens 10, routers 0). */
+/** Below every handler of the app (dialogs 100, screens 10). */
 const leaveAppPriority = -1;
 
-/** The part of Ionic's `ionBackButton` event that takes a handler for the press. */
-interface BackButtonDetail {
-  register(priority: number, handler: () => Promise<void>): void;
-}
-
 /**
- * Routes Android's back button through Ionic's `ionBackButton` dispatch, so that an open dialog
- * closes first and the top screen pops next, and leaves the app when nothing else takes the
- * press. Capacitor fires the document's `backbutton` event, from which Ionic dispatches, only
- * while JS listens to the plugin's own event; without a listener the WebView would go back in
- * its history or the activity would end, past the dialogs and the screens' handlers. Resolves
- * with a function that undoes it.
+ * Routes Android's back button through the app's press dispatch, so that an open dialog closes
+ * first and the top screen pops next, and leaves the app when nothing else takes the press.
+ * While this listener exists, the plugin leaves the press to the app: without it the WebView
+ * would go back in its history or the activity would end, past the dialogs and the screens'
+ * handlers. Resolves with a function that undoes it.
  */
 export async function routeNativeBackButton(
   app: NativeApp = App,
   target: EventTarget = document,
 ): Promise<() => Promise<void>> {
-  // Ionic dispatches this event only as a custom event whose detail takes handlers.
-  const onIonBackButton = (event: Event) => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(leaveAppPriority, () => app.exitApp());
+  // Only the press dispatch sends this event, always with its press as the detail.
+  const onPress = (event: Event) => {
+    (event as CustomEvent<BackButtonPress>).detail.register(leaveAppPriority, () => app.exitApp());
   };
-  target.addEventListener("ionBackButton", onIonBackButton);
-  // The listener itself does nothing: its presence is what makes the plugin fire `backbutton`.
-  const listener = await app.addListener("backButton", () => undefined);
+  target.addEventListener(backButtonEvent, onPress);
+  const listener = await app.addListener("backButton", () => {
+    dispatchBackButton(target);
+  });
   return async () => {
-    target.removeEventListener("ionBackButton", onIonBackButton);
+    target.removeEventListener(backButtonEvent, onPress);
     await listener.remove();
   };
 }

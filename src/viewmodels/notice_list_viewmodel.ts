@@ -12,13 +12,25 @@ import { ChangeNotifier } from "../observable/change_notifier";
 export class EarlyFirstLoad {
   readonly sections: Promise<readonly NoticeSection[]>;
   #failed = false;
+  #endedAt: number | undefined;
 
   constructor(site: ApiServiceOptions = {}) {
     this.sections = readSections(new ApiService(site));
     // A failure is seen as handled here; a load that took this up while it ran fails with it.
-    this.sections.catch(() => {
-      this.#failed = true;
-    });
+    this.sections.then(
+      () => {
+        this.#endedAt = performance.now();
+      },
+      () => {
+        this.#failed = true;
+        this.#endedAt = performance.now();
+      },
+    );
+  }
+
+  /** Whether the load had ended, one way or the other, by `time` (on `performance.now()`'s clock). */
+  endedBefore(time: number): boolean {
+    return this.#endedAt !== undefined && this.#endedAt <= time;
   }
 
   /** Whether the load has failed: only a load that runs or has succeeded can be taken up. */

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonIcon } from "@ionic/react";
 import { useEffect, useRef, type ReactElement } from "react";
 import { focusControl } from "./focus";
 import { arrowBackIcon } from "./icons";
 import { useNavigation } from "./navigation";
+import { IconButton } from "./shell/icon_button";
 
 /**
  * The app bar's back arrow, which leaves the screen. It takes the focus as the notice is shown:
@@ -10,21 +10,19 @@ import { useNavigation } from "./navigation";
  */
 export function BackButton(): ReactElement {
   const navigation = useNavigation();
-  const button = useRef<HTMLIonButtonElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     focusControl(button.current);
   }, []);
   return (
-    <IonButtons slot="start">
-      <IonButton
-        ref={button}
-        aria-label="Back"
-        onClick={() => {
-          navigation.pop();
-        }}
-      >
-        <IonIcon slot="icon-only" icon={arrowBackIcon} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+    <IconButton
+      className="app-bar-back"
+      label="Back"
+      icon={arrowBackIcon}
+      buttonRef={button}
+      onClick={() => {
+        navigation.pop();
+      }}
+    />
   );
 }

@@ -1,30 +1,24 @@
-// The styles that the page's own first screen needs, with the page itself: the theme, the list
-// screen's cards and placeholders, and the bars as they first stand.
+// The styles of the list screen's first frame, with the page itself: the page carries that
+// frame's markup (scripts/boot_screen.ts), painted before any script has run.
 import "./theme/styles";
+import "./shell/screen_stack.css";
+import "./shell/app_bar.css";
+import "./shell/icon_button.css";
+import "./shell/tab_bar.css";
 import "./notice_list_screen.css";
-import "./boot_screen.css";
+import { tabMovedTo } from "./shell/tab_keys";
 
-// What the interface's list screen must show before it replaces the page's own: its bars, every
-// tab, and placeholders, rows or the empty-list text.
-const screenParts = ["ion-header", "ion-title", ".notice-refresh", "ion-tab-bar", "ion-tab-button"];
-const screenBodies = ".notice-list-placeholders, .notice-item, .notice-list-empty";
+/** A control of the first screen: Refresh, or a tab by its index. */
+type FirstScreenControl = "refresh" | number;
 
-function shown(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  return (
-    box.width > 0 &&
-    box.height > 0 &&
-    element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-  );
-}
-
-function listScreenShown(root: HTMLElement): boolean {
-  return (
-    screenParts.every((selector) => {
-      const parts = [...root.querySelectorAll(selector)];
-      return parts.length > 0 && parts.every(shown);
-    }) && [...root.querySelectorAll(screenBodies)].some(shown)
-  );
+/** What was tapped on the page's own first screen before the interface had started. */
+export interface EarlyTaps {
+  /** The tab chosen last, if any. */
+  readonly tab: number | null;
+  /** When Refresh was last tapped (on the page's clock), if it was. */
+  readonly refreshedAt: number | null;
+  /** The control that had the keyboard's focus when the interface started, if one had. */
+  readonly focused: FirstScreenControl | null;
 }
 
 /** Sets the sweeps of these placeholder rows to one phase, counted from the page's start. */
@@ -33,18 +27,61 @@ export function alignSweeps(within: Element): void {
 }
 
 /**
- * Removes the page's own first screen in the frame in which the interface's list screen is
- * drawn whole beneath it, so that no frame shows neither. Its sweep and the interface's run in
- * one phase, so the highlight goes on where it was.
+ * Watches the page's own first screen in `root` until the interface starts: a tab tapped there,
+ * or moved to with the arrow keys, Home or End, shows as chosen at once, and the interface starts
+ * on it; a Refresh tapped there is kept for the interface to carry out. Returns the function that
+ * stops watching and tells what was tapped and what has the focus.
  */
-export function handOverBootScreen(): void {
-  const boot = document.getElementById("boot-screen");
-  const root = document.getElementById("root");
-  if (!boot || !root) return;
-  alignSweeps(boot);
-  const frame = () => {
-    if (listScreenShown(root)) boot.remove();
-    else requestAnimationFrame(frame);
+export function watchEarlyTaps(root: HTMLElement): () => EarlyTaps {
+  let tab: number | null = null;
+  let refreshedAt: number | null = null;
+  const tabs = () => [...root.querySelectorAll<HTMLElement>(".tab-button")];
+  const choose = (index: number) => {
+    tab = index;
+    for (const [at, other] of tabs().entries()) {
+      other.classList.toggle("tab-selected", at === index);
+      other.setAttribute("aria-selected", String(at === index));
+    }
   };
-  requestAnimationFrame(frame);
+  const onClick = (event: MouseEvent) => {
+    if (!(event.target instanceof Element)) return;
+    const tapped = event.target.closest(".tab-button");
+    if (tapped) choose(tabs().indexOf(tapped as HTMLElement));
+    else if (event.target.closest(".notice-refresh")) refreshedAt = performance.now();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!(event.target instanceof Element) || !event.target.closest(".tab-button")) return;
+    const all = tabs();
+    const selected = all.findIndex((other) => other.classList.contains("tab-selected"));
+    const next = tabMovedTo(event.key, selected, all.length);
+    if (next === null) return;
+    event.preventDefault();
+    choose(next);
+    all[next]?.focus();
+  };
+  root.addEventListener("click", onClick);
+  root.addEventListener("keydown", onKeyDown);
+  return () => {
+    root.removeEventListener("click", onClick);
+    root.removeEventListener("keydown", onKeyDown);
+    return { tab, refreshedAt, focused: focusedControl(root) };
+  };
+}
+
+function focusedControl(root: HTMLElement): FirstScreenControl | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !root.contains(active)) return null;
+  if (active.matches(".notice-refresh")) return "refresh";
+  const index = [...root.querySelectorAll(".tab-button")].indexOf(active);
+  return index >= 0 ? index : null;
+}
+
+/** Gives the focus to the interface's own `control`, which stands where the page's stood. */
+export function focusAgain(root: HTMLElement, control: FirstScreenControl | null): void {
+  if (control === null) return;
+  const target =
+    control === "refresh"
+      ? root.querySelector<HTMLElement>(".notice-refresh")
+      : root.querySelectorAll<HTMLElement>(".tab-button")[control];
+  target?.focus({ preventScroll: true });
 }

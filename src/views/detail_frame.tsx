@@ -1,6 +1,6 @@
-import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useRef, type ReactElement, type ReactNode } from "react";
 import { focusControl } from "./focus";
+import { Spinner } from "./shell/spinner";
 import "./detail_frame.css";
 
 /**
@@ -13,13 +13,11 @@ export function CentredPage({ children }: { readonly children: ReactNode }): Rea
     focusControl(body.current);
   }, []);
   return (
-    <IonPage>
-      <IonContent>
-        <div ref={body} className="detail-centred" role="status" tabIndex={-1}>
-          {children}
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="screen-body">
+      <div ref={body} className="detail-centred" role="status" tabIndex={-1}>
+        {children}
+      </div>
+    </div>
   );
 }
 
@@ -30,7 +28,7 @@ export function CentredPage({ children }: { readonly children: ReactNode }): Rea
 export function DetailLoadingPage(): ReactElement {
   return (
     <CentredPage>
-      <IonSpinner name="circular" aria-label="Loading notice" />
+      <Spinner label="Loading notice" />
     </CentredPage>
   );
 }

@@ -1,20 +1,13 @@
-/** The native elements inside Ionic's controls that take the focus. */
-const nativeControl = "button, a, input";
-
 /**
- * Puts the keyboard focus on a control, or on a screen's text. Ionic draws its components a
- * moment after React made them: an Ionic control takes the focus on the native element inside its
- * shadow root, and what lies inside an Ionic component can take it only once that component shows
- * it. Until then the focus waits, for the control to get its box.
+ * Puts the keyboard focus on a control, or on a screen's text. What is not shown yet (a screen
+ * still being laid out) takes it once it has a box.
  */
 export function focusControl(control: HTMLElement | null | undefined): void {
   if (!control) return;
   const focus = (): boolean => {
     if (!control.isConnected) return true;
-    const shadow = control.shadowRoot;
-    const inner = shadow?.querySelector<HTMLElement>(nativeControl);
-    if (!control.checkVisibility() || (shadow && !inner)) return false;
-    (inner ?? control).focus({ preventScroll: true });
+    if (!control.checkVisibility()) return false;
+    control.focus({ preventScroll: true });
     return true;
   };
   if (focus()) return;

@@ -23,7 +23,9 @@ export function useListenable(target: Listenable | null): void {
     (onChange: () => void) => (target ? target.subscribe(onChange) : nothingToListen()),
     [target],
   );
-  useSyncExternalStore(subscribe, () => target?.version ?? 0);
+  const version = () => target?.version ?? 0;
+  // The same when the page's first frame is rendered at build time.
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /**

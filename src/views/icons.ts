@@ -1,6 +1,17 @@
-// Single symbols, each bundled as its own small SVG (a data URL), never a font of thousands.
-export { default as arrowBackIcon } from "@material-symbols/svg-400/outlined/arrow_back.svg";
-export { default as chevronLeftIcon } from "@material-symbols/svg-400/outlined/chevron_left.svg";
-export { default as chevronRightIcon } from "@material-symbols/svg-400/outlined/chevron_right.svg";
-export { default as closeIcon } from "@material-symbols/svg-400/outlined/close.svg";
-export { default as searchIcon } from "@material-symbols/svg-400/outlined/search.svg";
+import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import chevronLeft from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
+import close from "@material-symbols/svg-400/outlined/close.svg?raw";
+import search from "@material-symbols/svg-400/outlined/search.svg?raw";
+import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
+import visibility from "@material-symbols/svg-400/outlined/visibility.svg?raw";
+import { inlineIcons, outlineOf } from "./svg_icon";
+
+// The notice screen's symbols, as outlines drawn inline with their button or field: single
+// symbols, never a font of thousands.
+export const arrowBackIcon = outlineOf(arrowBack);
+export const chevronLeftIcon = outlineOf(chevronLeft);
+export const chevronRightIcon = inlineIcons.chevronRight;
+export const closeIcon = outlineOf(close);
+export const searchIcon = outlineOf(search);
+export const showIcon = outlineOf(visibility);
+export const hideIcon = outlineOf(visibilityOff);

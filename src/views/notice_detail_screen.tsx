@@ -1,16 +1,14 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { lazy, Suspense, useLayoutEffect, useRef, type ReactElement } from "react";
 import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
 import { BackButton } from "./app_bar_back";
 import { createHolder, useOwned } from "./holder";
-import { IonProgressBar } from "./detail_ionic_components";
 import { ImageView } from "./image_view";
 import { PdfSearchBar } from "./pdf/search_bar";
-import { PlainText } from "./plain_text";
+import { AppBar, AppBarTitle } from "./shell/app_bar";
+import { ProgressBar } from "./shell/progress_bar";
 import { TextFieldController } from "./text_field_controller";
-import "./notice_detail_screen.css";
 
 // pdf.js comes with the detail screen, not with the list: it loads, and its worker starts, while
 // the screen fetches the notice and its file.
@@ -51,7 +49,7 @@ function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
     if (once.current) return;
     once.current = true;
     void vm.loadDetail(href);
-    afterEntranceBegins(() => {
+    afterFirstFrame(() => {
       loadPdfView().then(
         ({ startPdfWorker }) => {
           startPdfWorker();
@@ -64,21 +62,14 @@ function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
 }
 
 /**
- * Runs `then` once the screen's entrance has drawn its first frame. pdf.js's code and worker
- * come while the notice and its file arrive, but evaluating them before the entrance starts
- * would hold back the screen the tap asked for. The stack is looked up in the document, not
- * asked through its React ref: through the ref, the listener came after the entrance's event, so
- * pdf.js was evaluated at once and held the entrance back (a row tap took 820 ms, not 329).
+ * Runs `then` in a task of its own once the screen's first frame is drawn: pdf.js's code and
+ * worker come while the notice and its file arrive, but evaluating them before that frame would
+ * hold back the screen the tap asked for.
  */
-function afterEntranceBegins(then: () => void): void {
-  const nav = document.querySelector("ion-nav");
-  const begun = () => {
-    requestAnimationFrame(() => {
-      setTimeout(then);
-    });
-  };
-  if (nav) nav.addEventListener("ionNavWillChange", begun, { once: true });
-  else begun();
+function afterFirstFrame(then: () => void): void {
+  requestAnimationFrame(() => {
+    setTimeout(then);
+  });
 }
 
 function DetailContent({
@@ -98,32 +89,29 @@ function DetailContent({
   }
   if (noticeDetail.type === "pdf") {
     return (
-      <IonPage>
+      <>
         <PdfSearchBar
           pdfController={controllers.pdfController}
           searchController={controllers.searchController}
         />
-        <IonContent scrollY={false}>
-          <Suspense fallback={<IonProgressBar type="indeterminate" />}>
+        <div className="screen-body screen-body-fixed">
+          <Suspense
+            fallback={<ProgressBar className="pdf-view-progress" label="Loading document" />}
+          >
             <PdfView file={localFile} controller={controllers.pdfController} />
           </Suspense>
-        </IonContent>
-      </IonPage>
+        </div>
+      </>
     );
   }
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle className="detail-title" role="heading" aria-level={1}>
-            <PlainText>{noticeDetail.title}</PlainText>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
+    <>
+      <AppBar start={<BackButton />}>
+        <AppBarTitle className="detail-title">{noticeDetail.title}</AppBarTitle>
+      </AppBar>
+      <div className="screen-body screen-body-fixed">
         <ImageView file={localFile} title={noticeDetail.title} />
-      </IonContent>
-    </IonPage>
+      </div>
+    </>
   );
 }

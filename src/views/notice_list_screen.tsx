@@ -1,31 +1,17 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
-import { Virtuoso } from "react-virtuoso";
 import type { Notice } from "../models/notice";
 import { noticeTabs } from "../models/notice_tabs";
 import type { NoticeListViewModel } from "../viewmodels/notice_list_viewmodel";
-import { useListenable } from "./holder";
-import { useNavigation } from "./navigation";
-import { LazyNoticeDetailScreen, preloadNoticeDetailScreen } from "./lazy_notice_detail_screen";
-import { noticeListHolder } from "./notice_list_holder";
-import { PlainText } from "./plain_text";
 import { alignSweeps } from "./boot_screen";
-import { SvgIcon } from "./svg_icon";
-import { tabBarKeys } from "./tab_bar_access";
+import { useListenable } from "./holder";
+import { LazyNoticeDetailScreen, preloadNoticeDetailScreen } from "./lazy_notice_detail_screen";
+import { useNavigation } from "./navigation";
+import { noticeListHolder } from "./notice_list_holder";
+import { AppBar, AppBarTitle } from "./shell/app_bar";
+import { IconButton } from "./shell/icon_button";
+import { PullToRefresh } from "./shell/pull_to_refresh";
+import { TabBar } from "./shell/tab_bar";
+import { inlineIcons, SvgIcon } from "./svg_icon";
 import "./notice_list_screen.css";
 
 // The rows that fill a phone's first screen, placeholders or notices.
@@ -33,10 +19,54 @@ const placeholderRowCount = 8;
 // A one-line notice row with the gap above its card: the list's guess for rows not yet measured.
 const rowHeightGuess = 84;
 
-/** The home screen: the notices of one section at a time, chosen with four bottom tabs. */
-export function NoticeListScreen(): ReactElement {
+type LongList = typeof import("react-virtuoso").Virtuoso;
+let longList: LongList | undefined;
+let loadingLongList: Promise<LongList> | undefined;
+
+/**
+ * The list that builds its rows as they come into view. Its code comes once the first rows are
+ * painted: they are plain rows, as many as fill a phone's first screen, until it is there.
+ */
+function loadLongList(): Promise<LongList> {
+  loadingLongList ??= import("react-virtuoso").then(({ Virtuoso }) => {
+    longList = Virtuoso;
+    return Virtuoso;
+  });
+  return loadingLongList;
+}
+
+/** Whether the long list's code has come; it is asked for after the frame with the first rows. */
+function useLongListLoaded(hasRows: boolean): boolean {
+  const [loaded, setLoaded] = useState(() => longList !== undefined);
+  useEffect(() => {
+    if (!hasRows || loaded) return;
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void loadLongList().then(() => {
+        if (live) setLoaded(true);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [hasRows, loaded]);
+  return loaded;
+}
+
+/** The long list, once its code has come. */
+function LongNoticeList(props: Parameters<LongList>[0]): ReactElement | null {
+  const List = longList;
+  return List ? <List {...props} /> : null;
+}
+
+/**
+ * The home screen: the notices of one section at a time, chosen with four bottom tabs, the
+ * `initialTab` first.
+ */
+export function NoticeListScreen({ initialTab }: { readonly initialTab: number }): ReactElement {
   const vm = noticeListHolder.useRead();
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(initialTab);
 
   // The first load starts once the screen is shown; until then the body shows the placeholder
   // rows, never "No notices found" for a list not yet tried.
@@ -45,48 +75,27 @@ export function NoticeListScreen(): ReactElement {
   }, [vm]);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <ListTitle vm={vm} selectedIndex={selectedIndex} />
-          <IonButtons slot="end">
-            <IonButton
-              className="notice-refresh"
-              aria-label="Refresh"
-              onClick={() => void vm.loadNotices()}
-            >
-              <SvgIcon slot="icon-only" name="restart" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <ListBody vm={vm} selectedIndex={selectedIndex} />
-      <IonTabBar
-        slot="bottom"
-        className="notice-tabs"
-        onKeyDown={tabBarKeys(noticeTabs.length, selectedIndex, setSelectedIndex)}
+    <>
+      <AppBar
+        end={
+          <IconButton
+            className="notice-refresh"
+            label="Refresh"
+            icon={inlineIcons.restart}
+            onClick={() => void vm.loadNotices()}
+          />
+        }
       >
-        {noticeTabs.map((tab, index) => (
-          <IonTabButton
-            key={tab.label}
-            tab={tab.label}
-            // A link target makes the tab focusable, so that Tab reaches it; the tab button's own
-            // click and Enter or Space handling select it and keep the link from being followed.
-            href={`#tab-${index}`}
-            selected={index === selectedIndex}
-            aria-selected={index === selectedIndex}
-            onClick={() => {
-              setSelectedIndex(index);
-            }}
-          >
-            <SvgIcon className="tab-icon" name={tab.icon} />
-            <IonLabel>
-              <PlainText>{tab.label}</PlainText>
-            </IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonPage>
+        <ListTitle vm={vm} selectedIndex={selectedIndex} />
+      </AppBar>
+      <ListBody vm={vm} selectedIndex={selectedIndex} />
+      <TabBar
+        label="Sections"
+        tabs={noticeTabs}
+        selectedIndex={selectedIndex}
+        onSelect={setSelectedIndex}
+      />
+    </>
   );
 }
 
@@ -99,20 +108,15 @@ function ListTitle({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
   // The app's name before any list was read, and on a tab past the sections the site gave.
   return (
-    <IonTitle className="notice-list-title" role="heading" aria-level={1}>
-      <PlainText>{vm.sections[selectedIndex]?.title ?? "Zarel Notices"}</PlainText>
-    </IonTitle>
+    <AppBarTitle className="notice-list-title" inFlow>
+      {vm.sections[selectedIndex]?.title ?? "Zarel Notices"}
+    </AppBarTitle>
   );
 }
 
 function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
   useListenable(vm);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const { sections } = vm;
   // No load has begun before the screen's first effect: the list was not tried yet.
@@ -124,32 +128,23 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
   useEffect(() => {
     if (hasRows) preloadNoticeDetailScreen();
   }, [hasRows]);
-
-  async function refresh(event: RefresherCustomEvent): Promise<void> {
-    try {
-      await vm.loadNotices();
-    } finally {
-      event.detail.complete();
-    }
-  }
+  const longListLoaded = useLongListLoaded(hasRows);
 
   return (
-    <IonContent ref={content}>
-      {notices === undefined ? (
-        isLoading ? (
-          <Placeholders />
+    <div className="screen-body-frame">
+      <div ref={setScroller} className="screen-body notice-list-body">
+        {notices === undefined ? (
+          isLoading ? (
+            <Placeholders />
+          ) : (
+            <div className="notice-list-empty" role="status">
+              No notices found
+            </div>
+          )
         ) : (
-          <div className="notice-list-empty" role="status">
-            No notices found
-          </div>
-        )
-      ) : (
-        <>
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <RefresherContent />
-          </IonRefresher>
-          {scroller && (
-            <Virtuoso
+          scroller &&
+          (longListLoaded ? (
+            <LongNoticeList
               // Each tab's list anew: its first screen of rows in one render, none measured first.
               key={selectedIndex}
               customScrollParent={scroller}
@@ -157,61 +152,48 @@ function ListBody({ vm, selectedIndex }: ListPartProps): ReactElement {
               // The first screen's rows come in the first render, not after a measured probe row.
               initialItemCount={Math.min(notices.length, placeholderRowCount)}
               defaultItemHeight={rowHeightGuess}
-              itemContent={(index) => {
-                const notice = notices[index];
-                // The row holds its card's gaps, so the list measures them and keeps the last.
-                const last = index === notices.length - 1;
-                return (
-                  notice && (
-                    <div className={last ? "notice-row notice-row-last" : "notice-row"}>
-                      <NoticeItem notice={notice} />
-                    </div>
-                  )
-                );
-              }}
+              itemContent={(index) => <NoticeRow notices={notices} index={index} />}
             />
-          )}
-        </>
+          ) : (
+            <div key={selectedIndex}>
+              {Array.from({ length: Math.min(notices.length, placeholderRowCount) }, (_, index) => (
+                <NoticeRow key={index} notices={notices} index={index} />
+              ))}
+            </div>
+          ))
+        )}
+      </div>
+      {notices !== undefined && (
+        <PullToRefresh
+          scroller={scroller}
+          onRefresh={() => vm.loadNotices()}
+          pullingLabel="Pull to refresh"
+          refreshingLabel="Refreshing notices"
+        />
       )}
-    </IonContent>
+    </div>
   );
-}
-
-// The refresher's spinners draw their circle in their own shadow trees with a stroke of 5.6 in
-// a 48 wide view box; at their 24 px, a stroke of 5 is 2.5 px. More specific than their own rule.
-const spinnerStroke = new CSSStyleSheet();
-spinnerStroke.replaceSync(":host(.spinner-circular) svg circle { stroke-width: 5; }");
-
-/** The pull-to-refresh content, its spinners named and their circles drawn with a stroke of 2.5. */
-function RefresherContent(): ReactElement {
-  const content = useRef<HTMLIonRefresherContentElement>(null);
-  useEffect(() => {
-    const element = content.current;
-    if (!element) return;
-    // The spinners appear when the content has rendered, after this effect.
-    const thin = () => {
-      for (const spinner of element.querySelectorAll("ion-spinner")) {
-        // Ionic gives its spinners the progress bar role but no name.
-        const pulling = spinner.closest(".refresher-pulling") !== null;
-        spinner.setAttribute("aria-label", pulling ? "Pull to refresh" : "Refreshing notices");
-        const root = spinner.shadowRoot;
-        if (root && !root.adoptedStyleSheets.includes(spinnerStroke)) {
-          root.adoptedStyleSheets = [...root.adoptedStyleSheets, spinnerStroke];
-        }
-      }
-    };
-    const watch = new MutationObserver(thin);
-    watch.observe(element, { childList: true, subtree: true });
-    thin();
-    return () => {
-      watch.disconnect();
-    };
-  }, []);
-  return <IonRefresherContent ref={content} />;
 }
 
 // The rows and placeholders are plain elements styled as the theme's card and list row: the
 // first screen draws them in the frame React makes them, with no component to start per row.
+
+/** The row of the notice at `index`, which holds its card's gaps: the list measures them. */
+function NoticeRow(props: {
+  readonly notices: readonly Notice[];
+  readonly index: number;
+}): ReactElement | null {
+  const { notices, index } = props;
+  const notice = notices[index];
+  if (!notice) return null;
+  // The last row keeps the gap below its card too.
+  const last = index === notices.length - 1;
+  return (
+    <div className={last ? "notice-row notice-row-last" : "notice-row"}>
+      <NoticeItem notice={notice} />
+    </div>
+  );
+}
 
 /** One notice: a card with a bell, the title over as many lines as it needs, and a chevron. */
 function NoticeItem({ notice }: { readonly notice: Notice }): ReactElement {

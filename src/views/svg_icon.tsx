@@ -8,7 +8,7 @@ import recentActors from "@material-symbols/svg-400/sharp/recent_actors-fill.svg
 import type { ReactElement } from "react";
 
 /** The one outline of a symbol's file: each of the set is a single path in one view box. */
-function outlineOf(svg: string): string {
+export function outlineOf(svg: string): string {
   const outline = /<path d="([^"]+)"/.exec(svg)?.[1];
   if (outline === undefined) throw new Error("An icon file without its path");
   return outline;
@@ -28,25 +28,33 @@ export const inlineIcons = {
 
 export type InlineIconName = keyof typeof inlineIcons;
 
-/** A symbol of the app's icon set, in the current colour, 1em square unless styled otherwise. */
+/** A symbol of the app's icon set, in the current colour, 24 px square unless styled otherwise. */
 export function SvgIcon({
   name,
   className,
-  slot,
 }: {
   readonly name: InlineIconName;
   readonly className?: string;
-  readonly slot?: string;
+}): ReactElement {
+  return <Icon outline={inlineIcons[name]} className={className} />;
+}
+
+/** A symbol given by its outline, in the icon set's 960 view box. */
+export function Icon({
+  outline,
+  className,
+}: {
+  readonly outline: string;
+  readonly className?: string | undefined;
 }): ReactElement {
   return (
     <svg
       className={className === undefined ? "svg-icon" : `svg-icon ${className}`}
-      slot={slot}
       viewBox="0 -960 960 960"
       aria-hidden="true"
       focusable="false"
     >
-      <path d={inlineIcons[name]} />
+      <path d={outline} />
     </svg>
   );
 }

@@ -15,10 +15,7 @@ export function tapBackWhenDrawingStarts(page: PageScripts): Promise<void> {
         const watch = new MutationObserver(() => {
           if (!document.querySelector(".pdfViewer .page canvas")) return;
           watch.disconnect();
-          // Ionic moves the button's name into its shadow root: Back is the bar's first button.
-          document
-            .querySelector<HTMLElement>("ion-header ion-buttons[slot='start'] ion-button")
-            ?.click();
+          document.querySelector<HTMLElement>(".app-bar button[aria-label='Back']")?.click();
           resolve();
         });
         watch.observe(document.body, { childList: true, subtree: true });

@@ -1,9 +1,15 @@
-import { IonButton, IonIcon } from "@ionic/react";
-import { useEffect, useId, useRef, type ReactElement, type ReactNode, type RefObject } from "react";
-import { createPortal } from "react-dom";
-import { backButtonPriority, handleBackButton } from "../back_button";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { closeIcon } from "../icons";
-import { PlainText } from "../plain_text";
+import { backButtonPriority, handleBackButton } from "../shell/back_button";
+import { IconButton } from "../shell/icon_button";
 import { dialogOpeners, openerOf, returnFocus } from "./dialog_focus";
 
 interface DialogProps {
@@ -23,11 +29,10 @@ interface DialogHandlers {
 }
 
 /**
- * A small dialog in the app's look, over everything else, which closes on the Android back
- * button (Ionic's dispatch, at its overlays' priority) or Escape before the screen does, and
- * keeps the rest of the app out of reach while it is open. When it closes, the focus goes back to
- * the control that opened it. It is the app's own rather than Ionic's modal: that one would come
- * with the list screen's first load, not with the PDF view.
+ * A small dialog in the app's look: the platform's modal `dialog`, over everything else and with
+ * the rest of the app out of reach while it is open. It closes on the Android back button or
+ * Escape before the screen does, and on a tap beside it. When it closes, the focus goes back to
+ * the control that opened it.
  */
 export function Dialog({
   isOpen,
@@ -37,28 +42,63 @@ export function Dialog({
   children,
   actions,
 }: DialogProps): ReactElement {
-  const root = useRef<HTMLDivElement>(null);
-  const anchor = useRef<HTMLSpanElement>(null);
+  const element = useRef<HTMLDialogElement>(null);
   const latest = useRef<DialogHandlers>({ onClose, onPresent });
   useEffect(() => {
     latest.current = { onClose, onPresent };
   });
   const lastPressed = useLastPressed(isOpen);
-  useModal(isOpen, { root, anchor, lastPressed, latest });
-
-  // The anchor stays where the dialog belongs, to find its screen; the dialog goes over all.
-  const place = <span ref={anchor} hidden />;
-  if (!isOpen) return place;
+  useModal(isOpen, { element, lastPressed, latest });
+  const titleId = useId();
+  const pressedBeside = useRef(false);
+  const beside = (event: { clientX: number; clientY: number; target: EventTarget }) => {
+    const dialog = element.current;
+    if (!dialog || event.target !== dialog) return false;
+    const box = dialog.getBoundingClientRect();
+    return (
+      event.clientX < box.left ||
+      event.clientX > box.right ||
+      event.clientY < box.top ||
+      event.clientY > box.bottom
+    );
+  };
   return (
-    <>
-      {place}
-      {createPortal(
-        <DialogCard root={root} title={title} onClose={onClose} actions={actions}>
+    <dialog
+      ref={element}
+      className="pdf-dialog"
+      aria-labelledby={titleId}
+      // Escape closes it by the screen's state, as the other ways do.
+      onCancel={(event) => {
+        event.preventDefault();
+        latest.current.onClose();
+      }}
+      // Only a tap that begins beside the dialog closes it, not the end of the tap that opened it.
+      onPointerDown={(event) => {
+        pressedBeside.current = beside(event);
+      }}
+      onClick={(event) => {
+        if (pressedBeside.current && beside(event)) onClose();
+        pressedBeside.current = false;
+      }}
+    >
+      {isOpen && (
+        <>
+          <div className="pdf-dialog-header">
+            <h2 id={titleId} className="pdf-dialog-title">
+              {title}
+            </h2>
+            <IconButton
+              className="pdf-dialog-close"
+              label="Close"
+              icon={closeIcon}
+              onClick={onClose}
+            />
+          </div>
           {children}
-        </DialogCard>,
-        document.body,
+          <div className="pdf-dialog-actions">{actions}</div>
+        </>
       )}
-    </>
+    </dialog>
   );
 }
 
@@ -85,87 +125,36 @@ function useLastPressed(isOpen: boolean): RefObject<Element | null> {
 }
 
 /**
- * While the dialog is open: the rest of the app inert, the back button and Escape closing it;
+ * While the dialog is open: shown as the platform's modal dialog, the back button closing it;
  * once it closes, the focus back where it came from.
  */
 function useModal(
   isOpen: boolean,
   parts: {
-    readonly root: RefObject<HTMLDivElement | null>;
-    readonly anchor: RefObject<HTMLSpanElement | null>;
+    readonly element: RefObject<HTMLDialogElement | null>;
     readonly lastPressed: RefObject<Element | null>;
     readonly latest: RefObject<DialogHandlers>;
   },
 ): void {
-  const { root, anchor, lastPressed, latest } = parts;
-  useEffect(() => {
-    const element = root.current;
-    const place = anchor.current;
-    if (!isOpen || !element || !place) return;
-    const opener = openerOf(place, lastPressed.current);
-    const outside = [...document.body.children].filter(
-      (child): child is HTMLElement =>
-        child instanceof HTMLElement && child !== element && !child.inert,
-    );
-    for (const child of outside) child.inert = true;
+  const { element, lastPressed, latest } = parts;
+  useLayoutEffect(() => {
+    const dialog = element.current;
+    if (!isOpen || !dialog) return;
+    const opener = openerOf(dialog, lastPressed.current);
+    // The platform would put the focus on the first control; the dialog's own choice follows.
+    dialog.showModal();
     const stopBackButton = handleBackButton(document, backButtonPriority.dialog, () => {
       latest.current.onClose();
     });
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") latest.current.onClose();
-    };
-    document.addEventListener("keydown", onKeyDown);
-    const dialog = element.querySelector<HTMLElement>("[role='dialog']");
-    if (dialog) latest.current.onPresent?.(dialog);
+    latest.current.onPresent?.(dialog);
     return () => {
-      for (const child of outside) child.inert = false;
       stopBackButton();
-      document.removeEventListener("keydown", onKeyDown);
-      returnFocus(place, opener);
+      dialog.close();
+      returnFocus(dialog, opener);
     };
     // The parts are refs, the same objects for the dialog's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOpen]);
-}
-
-/** The dialog as drawn: a card over a dimmed app, its title, close button, content and actions. */
-function DialogCard(props: {
-  readonly root: RefObject<HTMLDivElement | null>;
-  readonly title: string;
-  readonly onClose: () => void;
-  readonly actions: ReactNode;
-  readonly children: ReactNode;
-}): ReactElement {
-  const { root, title, onClose, actions, children } = props;
-  const titleId = useId();
-  const pressedBeside = useRef(false);
-  return (
-    <div
-      ref={root}
-      className="pdf-dialog-backdrop"
-      // Only a tap that begins beside the dialog closes it, not the end of the tap that opened it.
-      onPointerDown={(event) => {
-        pressedBeside.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        if (pressedBeside.current && event.target === event.currentTarget) onClose();
-        pressedBeside.current = false;
-      }}
-    >
-      <div className="pdf-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <div className="pdf-dialog-header">
-          <h2 id={titleId} className="pdf-dialog-title">
-            {title}
-          </h2>
-          <IonButton fill="clear" className="pdf-dialog-close" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-          </IonButton>
-        </div>
-        {children}
-        <div className="pdf-dialog-actions">{actions}</div>
-      </div>
-    </div>
-  );
 }
 
 export function DialogButton(props: {
@@ -174,14 +163,14 @@ export function DialogButton(props: {
   readonly disabled?: boolean;
 }): ReactElement {
   return (
-    <IonButton
-      fill="clear"
+    <button
+      type="button"
       className="pdf-dialog-button"
       disabled={props.disabled ?? false}
       onClick={props.onClick}
     >
-      <PlainText>{props.label}</PlainText>
-    </IonButton>
+      {props.label}
+    </button>
   );
 }
 

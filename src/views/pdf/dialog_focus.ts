@@ -8,10 +8,10 @@ export const dialogOpeners = "a[href], button, input, [role='button'], [tabindex
  * the one focused. The page handle keeps the focus away when pressed, so the press is what tells.
  */
 export function openerOf(anchor: HTMLElement, pressed: Element | null): HTMLElement | null {
-  const screen = anchor.closest(".ion-page");
+  const screen = anchor.closest(".screen");
   for (const candidate of [pressed, document.activeElement]) {
     if (candidate instanceof HTMLElement && candidate !== document.body) {
-      if (screen?.contains(candidate) === true) return candidate;
+      if (screen?.contains(candidate) === true && !anchor.contains(candidate)) return candidate;
     }
   }
   return null;
@@ -23,18 +23,16 @@ export function returnFocus(anchor: HTMLElement, opener: HTMLElement | null): vo
   const target =
     opener?.isConnected === true && opener.checkVisibility()
       ? opener
-      : anchor.closest(".ion-page")?.querySelector<HTMLElement>("ion-header ion-button");
+      : anchor.closest(".screen")?.querySelector<HTMLElement>(".app-bar button");
   focusControl(target);
 }
 
-/** Puts the focus into a field as soon as Ionic has made its input. */
-export function focusField(input: HTMLIonInputElement | null): void {
-  void input?.getInputElement().then((native) => {
-    native.focus();
-  });
+/** Puts the focus into a field. */
+export function focusField(input: HTMLInputElement | null): void {
+  input?.focus();
 }
 
 /** Puts the focus on the dialog's first button, for a dialog that has no field. */
 export function focusFirstButton(dialog: HTMLElement): void {
-  focusControl(dialog.querySelector<HTMLElement>("ion-button, button"));
+  focusControl(dialog.querySelector<HTMLElement>("button"));
 }

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactElement } from "react";
-import { IonInput } from "../detail_ionic_components";
+import { TextField } from "../shell/text_field";
 import { Dialog, DialogButton, DialogError } from "./dialog";
 import { focusField } from "./dialog_focus";
 import { valueNow } from "./field_value";
@@ -13,7 +13,7 @@ export function GoToPageDialog(props: {
   readonly onClose: () => void;
 }): ReactElement {
   const { isOpen, pageCount, onGo, onClose } = props;
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   const [entry, setEntry] = useState("");
   // The wrong entries in a row: each one is said anew.
   const [refusals, setRefusals] = useState(0);
@@ -46,18 +46,15 @@ export function GoToPageDialog(props: {
       }
     >
       <p className="pdf-dialog-text">{`1 - ${pageCount}`}</p>
-      <IonInput
-        ref={input}
-        className="zarel-input pdf-dialog-field"
-        type="text"
-        inputmode="numeric"
-        aria-label="Page number"
+      <TextField
+        inputRef={input}
+        className="pdf-dialog-field"
+        inputMode="numeric"
+        label="Page number"
         placeholder="Enter page number"
-        enterkeyhint="go"
+        enterKeyHint="go"
         value={entry}
-        onIonInput={(event) => {
-          setEntry(event.detail.value ?? "");
-        }}
+        onChange={setEntry}
         onKeyDown={(event) => {
           if (event.key === "Enter") go();
         }}

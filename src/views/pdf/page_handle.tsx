@@ -13,9 +13,15 @@ const trackInset = 8;
 /** A finger that moves less than this is tapping, not dragging. */
 const dragThreshold = 6;
 
-/** The handle's height follows the text size, so the track is measured with it. */
+/**
+ * The handle's height follows the text size, so the track is measured with it; the track begins
+ * where the holder stands, below the search bar's second row when that row covers the view's top.
+ */
 const trackOf = (scroller: HTMLElement, handle: HTMLElement | null) =>
-  scroller.clientHeight - (handle?.offsetHeight ?? 0) - 2 * trackInset;
+  scroller.clientHeight -
+  (handle?.offsetHeight ?? 0) -
+  (handle?.parentElement?.offsetTop ?? trackInset) -
+  trackInset;
 
 interface Drag {
   readonly startY: number;

@@ -1,8 +1,7 @@
-import { IonButton, IonIcon } from "@ionic/react";
-import hideIcon from "@material-symbols/svg-400/outlined/visibility_off.svg";
-import showIcon from "@material-symbols/svg-400/outlined/visibility.svg";
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
-import { IonInput } from "../detail_ionic_components";
+import { hideIcon, showIcon } from "../icons";
+import { IconButton } from "../shell/icon_button";
+import { TextField } from "../shell/text_field";
 import { Dialog, DialogButton, DialogError } from "./dialog";
 import { focusField } from "./dialog_focus";
 import { valueNow } from "./field_value";
@@ -19,7 +18,7 @@ export function PasswordDialog(props: {
   readonly onCancel: () => void;
 }): ReactElement {
   const { isOpen, wrongAttempts, checking, onSubmit, onCancel } = props;
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   const [shown, setShown] = useState(false);
   // What the user typed since the last refusal: a refusal makes the field empty again.
   const [entry, setEntry] = useState({ password: "", afterAttempts: 0 });
@@ -77,7 +76,7 @@ export function PasswordDialog(props: {
 
 /** The masked field, with the button that shows or hides what it holds. */
 function PasswordField(props: {
-  readonly input: RefObject<HTMLIonInputElement | null>;
+  readonly input: RefObject<HTMLInputElement | null>;
   readonly password: string;
   readonly shown: boolean;
   readonly onType: (password: string) => void;
@@ -86,34 +85,30 @@ function PasswordField(props: {
 }): ReactElement {
   const { input, password, shown, onType, onToggle, onEnter } = props;
   return (
-    <IonInput
-      ref={input}
-      className="zarel-input pdf-dialog-field"
+    <TextField
+      inputRef={input}
+      className="pdf-dialog-field"
       type={shown ? "text" : "password"}
-      aria-label="Password"
+      label="Password"
       placeholder="Enter Password"
-      enterkeyhint="go"
+      enterKeyHint="go"
       value={password}
-      onIonInput={(event) => {
-        onType(event.detail.value ?? "");
-      }}
+      onChange={onType}
       onKeyDown={(event) => {
         if (event.key === "Enter") onEnter();
       }}
-    >
-      <IonButton
-        slot="end"
-        fill="clear"
-        className="pdf-dialog-toggle"
-        aria-label={shown ? "Hide password" : "Show password"}
-        // The field keeps the focus, and the keyboard stays up.
-        onPointerDown={(event) => {
-          event.preventDefault();
-        }}
-        onClick={onToggle}
-      >
-        <IonIcon slot="icon-only" icon={shown ? hideIcon : showIcon} aria-hidden="true" />
-      </IonButton>
-    </IonInput>
+      end={
+        <IconButton
+          className="pdf-dialog-toggle"
+          label={shown ? "Hide password" : "Show password"}
+          icon={shown ? hideIcon : showIcon}
+          // The field keeps the focus, and the keyboard stays up.
+          onPointerDown={(event) => {
+            event.preventDefault();
+          }}
+          onClick={onToggle}
+        />
+      }
+    />
   );
 }

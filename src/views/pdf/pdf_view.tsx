@@ -1,10 +1,18 @@
-import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from "react";
 import { openLink } from "../../pdf_engine/open_link";
 import { PdfDocumentSession } from "../../pdf_engine/pdf_document_session";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
 import type { LocalFile } from "../../services/temp_directory";
-import { IonProgressBar } from "../detail_ionic_components";
 import { useListenable } from "../holder";
+import { ProgressBar } from "../shell/progress_bar";
+import { useScreenLeaving } from "../shell/screen_stack";
 import { GoToPageDialog } from "./go_to_page_dialog";
 import { OpenWebPageDialog } from "./open_web_page_dialog";
 import { PageHandle } from "./page_handle";
@@ -29,6 +37,9 @@ export function PdfView({
 }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<PdfDocumentSession | null>(null);
+  // The session not yet destroyed, if any.
+  const open = useRef<PdfDocumentSession | null>(null);
+  useDestroyedOnLeaving(open);
   useListenable(session);
   const { path } = file;
 
@@ -37,11 +48,15 @@ export function PdfView({
     const container = scroller.current;
     if (!container) return;
     const opened = new PdfDocumentSession({ container, observer: controller });
+    open.current = opened;
     setSession(opened);
     void opened.open(file);
     return () => {
       setSession(null);
-      opened.destroy();
+      if (open.current === opened) {
+        open.current = null;
+        opened.destroy();
+      }
     };
     // The same path is the same file: a new handle for it opens nothing again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -59,10 +74,33 @@ export function PdfView({
       {session ? (
         <DocumentParts key={session.id} session={session} />
       ) : (
-        <IonProgressBar type="indeterminate" className="pdf-view-progress" />
+        <ProgressBar className="pdf-view-progress" label="Loading document" />
       )}
     </div>
   );
+}
+
+/**
+ * A screen that leaves hides the view at once; its session goes in a task of its own after the
+ * frame that shows the list answering, while the screen slides away, not after that.
+ */
+function useDestroyedOnLeaving(open: RefObject<PdfDocumentSession | null>): void {
+  const leaving = useScreenLeaving();
+  useEffect(() => {
+    if (!leaving) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const opened = open.current;
+        open.current = null;
+        opened?.destroy();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [leaving, open]);
 }
 
 /** What the view shows over the pages of one session. */
@@ -72,7 +110,7 @@ function DocumentParts({ session }: { readonly session: PdfDocumentSession }): R
   const loading = state.kind === "opening" || (state.kind === "open" && !state.painted);
   return (
     <>
-      {loading && <IonProgressBar type="indeterminate" className="pdf-view-progress" />}
+      {loading && <ProgressBar className="pdf-view-progress" label="Loading document" />}
       {state.kind === "open" && (
         <>
           <PageHandle

@@ -1,11 +1,13 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from "@ionic/react";
-import type { ReactElement } from "react";
+import { useLayoutEffect, useRef, type ReactElement, type RefObject } from "react";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
 import { incompletePagesNote, type PdfTextSearchResult } from "../../pdf_engine/search_result";
 import { BackButton } from "../app_bar_back";
-import { IonInput } from "../detail_ionic_components";
 import { useListenable } from "../holder";
 import { chevronLeftIcon, chevronRightIcon, closeIcon, searchIcon } from "../icons";
+import { AppBar } from "../shell/app_bar";
+import { IconButton } from "../shell/icon_button";
+import { TextField } from "../shell/text_field";
+import { Icon } from "../svg_icon";
 import type { TextFieldController } from "../text_field_controller";
 import "./search_bar.css";
 
@@ -21,22 +23,53 @@ interface SearchBarProps {
 export function PdfSearchBar({ pdfController, searchController }: SearchBarProps): ReactElement {
   useListenable(pdfController);
   const searchResult = pdfController.searchResult;
+  const bar = useRef<HTMLDivElement>(null);
+  useSecondRowOverDocument(bar);
   return (
-    <IonHeader>
-      <IonToolbar className="search-toolbar">
-        <BackButton />
-        <div className={`search-bar${searchResult === null ? "" : " searching"}`}>
-          <SearchField
-            pdfController={pdfController}
-            searchController={searchController}
-            searching={searchResult !== null}
-          />
-          {searchResult && <SearchNote result={searchResult} />}
-          {searchResult && <SearchSteps pdfController={pdfController} result={searchResult} />}
-        </div>
-      </IonToolbar>
-    </IonHeader>
+    <AppBar className="search-app-bar" start={<BackButton />}>
+      <div ref={bar} className={`search-bar${searchResult === null ? "" : " searching"}`}>
+        <SearchField
+          pdfController={pdfController}
+          searchController={searchController}
+          searching={searchResult !== null}
+        />
+        {searchResult && <SearchNote result={searchResult} />}
+        {searchResult && <SearchSteps pdfController={pdfController} result={searchResult} />}
+      </div>
+    </AppBar>
   );
+}
+
+/**
+ * Where the counter and arrows stand on a second row, that row lies over the document's top
+ * instead of pushing it down: the text being read stays where it is when a search shows, and
+ * when it is cleared. The screen's `--app-bar-overlay` tells the view's own parts how much of
+ * its top the row covers.
+ */
+function useSecondRowOverDocument(bar: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const header = element?.closest<HTMLElement>(".app-bar");
+    const screen = element?.closest<HTMLElement>(".screen");
+    if (!element || !header || !screen) return;
+    const place = () => {
+      const field = element.querySelector<HTMLElement>(".search-field");
+      if (!field) return;
+      // The bar's height beyond its first row, the field's: the second row, where there is one.
+      const style = getComputedStyle(element);
+      const firstRow =
+        parseFloat(style.paddingTop) + field.offsetHeight + parseFloat(style.paddingBottom);
+      const overlay = Math.max(0, element.offsetHeight - firstRow);
+      header.style.marginBottom = `${String(-overlay)}px`;
+      screen.style.setProperty("--app-bar-overlay", `${String(overlay)}px`);
+    };
+    place();
+    const resized = new ResizeObserver(place);
+    resized.observe(element);
+    return () => {
+      resized.disconnect();
+    };
+  }, [bar]);
 }
 
 /** The field: each change starts a new search; the cross clears it. */
@@ -47,39 +80,36 @@ function SearchField({
 }: SearchBarProps & { readonly searching: boolean }): ReactElement {
   useListenable(searchController);
   return (
-    <IonInput
-      className={`zarel-input search-field${searching ? " searching" : ""}`}
-      aria-label="Search text"
+    <TextField
+      className={`search-field${searching ? " searching" : ""}`}
+      label="Search text"
       placeholder="Search text…"
-      inputmode="text"
-      enterkeyhint="search"
+      inputMode="text"
+      enterKeyHint="search"
       value={searchController.text}
-      onIonInput={(event) => {
-        searchController.setText(event.detail.value ?? "");
+      onChange={(text) => {
+        searchController.setText(text);
         pdfController.startSearch(searchController.text);
       }}
-    >
-      {searching ? (
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label="Clear search"
-          className="search-clear"
-          // Tapping the cross leaves the keyboard focus where it is.
-          onPointerDown={(event) => {
-            event.preventDefault();
-          }}
-          onClick={() => {
-            searchController.clear();
-            pdfController.clearSearch();
-          }}
-        >
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-        </IonButton>
-      ) : (
-        <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
-      )}
-    </IonInput>
+      start={searching ? undefined : <Icon className="search-magnifier" outline={searchIcon} />}
+      end={
+        searching ? (
+          <IconButton
+            className="search-clear"
+            label="Clear search"
+            icon={closeIcon}
+            // Tapping the cross leaves the keyboard focus where it is.
+            onPointerDown={(event) => {
+              event.preventDefault();
+            }}
+            onClick={() => {
+              searchController.clear();
+              pdfController.clearSearch();
+            }}
+          />
+        ) : undefined
+      }
+    />
   );
 }
 
@@ -104,31 +134,29 @@ function SearchSteps({
 }): ReactElement {
   useListenable(result);
   return (
-    <IonButtons className="search-actions">
+    <div className="search-actions">
       {/* Busy while the search counts: the count is announced once it stands. */}
       <span className="search-counter" role="status" aria-busy={!result.isSearchCompleted}>
         {result.hasMatches ? `${result.currentMatch} / ${result.matchCount}` : "0 / 0"}
       </span>
-      <IonButton
+      <IconButton
         className="search-step"
-        aria-label="Previous match"
+        label="Previous match"
+        icon={chevronLeftIcon}
         disabled={!result.hasMatches}
         onClick={() => {
           pdfController.previousMatch();
         }}
-      >
-        <IonIcon slot="icon-only" icon={chevronLeftIcon} aria-hidden="true" />
-      </IonButton>
-      <IonButton
+      />
+      <IconButton
         className="search-step"
-        aria-label="Next match"
+        label="Next match"
+        icon={chevronRightIcon}
         disabled={!result.hasMatches}
         onClick={() => {
           pdfController.nextMatch();
         }}
-      >
-        <IonIcon slot="icon-only" icon={chevronRightIcon} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+      />
+    </div>
   );
 }

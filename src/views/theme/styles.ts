@@ -1,9 +1,5 @@
-// Ionic's required CSS, then the app's theme over it. No dark palette is imported.
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "@ionic/react/css/text-alignment.css";
+// The page's ground rules and the app's theme, before the screens' own styles. No dark palette.
+import "./base.css";
 import "./fonts.css";
 import "./color_scheme.css";
 import "./theme.css";

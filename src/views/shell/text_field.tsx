@@ -1,0 +1,72 @@
+import {
+  useEffect,
+  useRef,
+  type HTMLInputTypeAttribute,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import "./text_field.css";
+
+/**
+ * A one-line text field in the app's look: a native `input` in a filled box, with an icon or a
+ * button at its start or end. Its `keyup` and `selectionchange` stop at the field: document-wide
+ * listeners of other parts (pdf.js's text layers) have nothing to do with typing into it.
+ */
+export function TextField(props: {
+  readonly label: string;
+  readonly placeholder: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly className?: string;
+  readonly type?: HTMLInputTypeAttribute;
+  readonly inputMode?: "text" | "numeric";
+  readonly enterKeyHint?: "go" | "search";
+  readonly inputRef?: RefObject<HTMLInputElement | null>;
+  readonly onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  readonly start?: ReactNode;
+  readonly end?: ReactNode;
+}): ReactElement {
+  const { label, placeholder, value, onChange, className, type = "text" } = props;
+  const { inputMode, enterKeyHint, inputRef, onKeyDown, start, end } = props;
+  const own = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? own;
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    const stop = (event: Event) => {
+      event.stopPropagation();
+    };
+    field.addEventListener("keyup", stop);
+    field.addEventListener("selectionchange", stop);
+    return () => {
+      field.removeEventListener("keyup", stop);
+      field.removeEventListener("selectionchange", stop);
+    };
+  }, [input]);
+  return (
+    <div className={className === undefined ? "text-field" : `text-field ${className}`}>
+      {start}
+      <input
+        ref={input}
+        className="text-field-input"
+        type={type}
+        inputMode={inputMode}
+        enterKeyHint={enterKeyHint}
+        aria-label={label}
+        placeholder={placeholder}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        value={value}
+        onChange={(event) => {
+          onChange(event.target.value);
+        }}
+        onKeyDown={onKeyDown}
+      />
+      {end}
+    </div>
+  );
+}
