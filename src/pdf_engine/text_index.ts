@@ -47,7 +47,6 @@ export class TextIndex implements PageTextSource {
   readonly pageCount: number;
   readonly #document: TextDocument;
   readonly #heldBytes: number;
-  readonly #pagesInFlight: number;
   /** The page texts held, by page index. */
   readonly #pages = new Map<number, PageText>();
   /** Pages being read, and read pages not held until they are asked for. */
@@ -71,7 +70,6 @@ export class TextIndex implements PageTextSource {
     this.#document = document;
     this.pageCount = document.numPages;
     this.#heldBytes = heldBytes;
-    this.#pagesInFlight = pagesInFlight;
     this.#lanes = pagesInFlight;
     for (let lane = 0; lane < pagesInFlight; lane++) this.#readNextPage();
   }
@@ -93,8 +91,9 @@ export class TextIndex implements PageTextSource {
       });
     }
     const reading = this.#read(pageIndex);
-    // Past the held pages a search goes on in page order: the next pages are read with this one.
-    const last = Math.min(this.pageCount, pageIndex + this.#pagesInFlight);
+    // Past the held pages a search goes on in page order: the next pages are read with this one,
+    // as many as the background reading had in flight (one for dense pages).
+    const last = Math.min(this.pageCount, pageIndex + this.#lanes);
     for (let ahead = pageIndex + 1; ahead < last; ahead++) {
       if (!this.#pages.has(ahead)) void this.#read(ahead);
     }
