@@ -103,32 +103,54 @@ function titleOf(notice: SampleNotice): string {
   return notice.title.replace(/\s+/g, " ").trim();
 }
 
+/** The page as a CCITT Group 4 fax, wrapped by `tiff2pdf` at `dpi`. */
+function faxPdf(page: ScanPage, notice: SampleNotice, work: string, dpi: number): Uint8Array {
+  const [pbm, tiff, pdf] = [join(work, "page.pbm"), join(work, "page.tif"), join(work, "page.pdf")];
+  writeFileSync(pbm, netpbm("P4", page, bilevelRows(page)));
+  run("ppm2tiff", ["-c", "g4", "-R", String(dpi), pbm, tiff]);
+  // A fixed date keeps the file the same from run to run.
+  const date = `${notice.published.replaceAll("-", "")}100000`;
+  run("tiff2pdf", [
+    "-e",
+    date,
+    "-t",
+    titleOf(notice),
+    "-c",
+    "Zarel sample site scanner",
+    "-o",
+    pdf,
+    tiff,
+  ]);
+  return readFileSync(pdf);
+}
+
+/** The page as a JBIG2 generic region of the project's own encoder; `points`, the paper's size. */
+function jbig2Pdf(
+  page: ScanPage,
+  notice: SampleNotice,
+  points?: readonly [number, number],
+): Uint8Array {
+  const data = encodeJbig2({
+    ...size(page),
+    black: (x, y) => page.pixels[y * page.width + x] !== Ink.paper,
+  });
+  return scanPdf(
+    {
+      ...size(page),
+      filter: "JBIG2Decode",
+      colourSpace: "DeviceGray",
+      bitsPerComponent: 1,
+      data,
+      ...(points ? { pagePoints: points } : {}),
+    },
+    titleOf(notice),
+  );
+}
+
 const coders: Readonly<
   Record<ScanRecipe, (page: ScanPage, notice: SampleNotice, work: string) => Uint8Array>
 > = {
-  faxScan: (page, notice, work) => {
-    const [pbm, tiff, pdf] = [
-      join(work, "page.pbm"),
-      join(work, "page.tif"),
-      join(work, "page.pdf"),
-    ];
-    writeFileSync(pbm, netpbm("P4", page, bilevelRows(page)));
-    run("ppm2tiff", ["-c", "g4", "-R", String(scanDpi), pbm, tiff]);
-    // A fixed date keeps the file the same from run to run.
-    const date = `${notice.published.replaceAll("-", "")}100000`;
-    run("tiff2pdf", [
-      "-e",
-      date,
-      "-t",
-      titleOf(notice),
-      "-c",
-      "Zarel sample site scanner",
-      "-o",
-      pdf,
-      tiff,
-    ]);
-    return readFileSync(pdf);
-  },
+  faxScan: (page, notice, work) => faxPdf(page, notice, work, scanDpi),
   jpeg2000Scan: (page, notice, work) => {
     const [pgm, jp2] = [join(work, "page.pgm"), join(work, "page.jp2")];
     writeFileSync(pgm, netpbm("P5", page, scanned(page, [(tone) => tone.grey])));
@@ -139,22 +161,7 @@ const coders: Readonly<
       titleOf(notice),
     );
   },
-  jbig2Scan: (page, notice) => {
-    const data = encodeJbig2({
-      ...size(page),
-      black: (x, y) => page.pixels[y * page.width + x] !== Ink.paper,
-    });
-    return scanPdf(
-      {
-        ...size(page),
-        filter: "JBIG2Decode",
-        colourSpace: "DeviceGray",
-        bitsPerComponent: 1,
-        data,
-      },
-      titleOf(notice),
-    );
-  },
+  jbig2Scan: (page, notice) => jbig2Pdf(page, notice),
   jpegScan: (page, notice) => {
     const rgb = scanned(
       page,
@@ -193,29 +200,8 @@ const fineCoders: Readonly<
     ) => Uint8Array
   >
 > = {
-  fax: (page, notice, work) => {
-    const [pbm, tiff, pdf] = [
-      join(work, "fine.pbm"),
-      join(work, "fine.tif"),
-      join(work, "fine.pdf"),
-    ];
-    writeFileSync(pbm, netpbm("P4", page, bilevelRows(page)));
-    // tiff2pdf gives the page its size from the resolution: A4 or A3 at 600 dpi.
-    run("ppm2tiff", ["-c", "g4", "-R", String(fineDpi), pbm, tiff]);
-    const date = `${notice.published.replaceAll("-", "")}100000`;
-    run("tiff2pdf", [
-      "-e",
-      date,
-      "-t",
-      titleOf(notice),
-      "-c",
-      "Zarel sample site scanner",
-      "-o",
-      pdf,
-      tiff,
-    ]);
-    return readFileSync(pdf);
-  },
+  // tiff2pdf gives the page its size from the resolution: A4 or A3 at 600 dpi.
+  fax: (page, notice, work) => faxPdf(page, notice, work, fineDpi),
   jpeg2000: (page, notice, work, points) => {
     const [pgm, jp2] = [join(work, "fine.pgm"), join(work, "fine.jp2")];
     writeFileSync(pgm, netpbm("P5", page, greyPixels(page)));
@@ -234,23 +220,7 @@ const fineCoders: Readonly<
       titleOf(notice),
     );
   },
-  jbig2: (page, notice, _work, points) => {
-    const data = encodeJbig2({
-      ...size(page),
-      black: (x, y) => page.pixels[y * page.width + x] !== Ink.paper,
-    });
-    return scanPdf(
-      {
-        ...size(page),
-        filter: "JBIG2Decode",
-        colourSpace: "DeviceGray",
-        bitsPerComponent: 1,
-        data,
-        pagePoints: points,
-      },
-      titleOf(notice),
-    );
-  },
+  jbig2: (page, notice, _work, points) => jbig2Pdf(page, notice, points),
 };
 
 const work = mkdtempSync(join(tmpdir(), "zarel-scans-"));
