@@ -17,20 +17,27 @@ export function rollNumber(index: number): string {
 export const seatPlanSeats = 20_000;
 export const seatPlanLastRoll = rollNumber(seatPlanSeats - 1);
 
+/** `cells` in rows of 100 over an A3 page, within margins of 20 points and a heading above. */
+function a3Grid(cells: number) {
+  const [width, height] = a3;
+  const columns = 100;
+  const rows = cells / columns;
+  return {
+    columns,
+    left: 20,
+    top: height - 40,
+    cellWidth: (width - 40) / columns,
+    cellHeight: (height - 80) / rows,
+  };
+}
+
 /**
  * A seat plan: 20,000 seats in 100 rows of 200, each a box drawn with four rules and the roll
  * number of the candidate who sits there (about 180,000 operations).
  */
 export function seatPlanPdf(): Uint8Array {
-  const [width, height] = a3;
-  const columns = 100;
-  const rows = seatPlanSeats / columns;
-  const [left, top, cellWidth, cellHeight] = [
-    20,
-    height - 40,
-    (width - 40) / columns,
-    (height - 80) / rows,
-  ];
+  const height = a3[1];
+  const { columns, left, top, cellWidth, cellHeight } = a3Grid(seatPlanSeats);
   const texts: PdfText[] = [
     { x: left, y: height - 28, text: "Seat Plan, Central Examination Hall", size: 10, bold: true },
   ];
@@ -84,15 +91,8 @@ export const sheetLastRoll = rollNumber((sheetCells - 10) / 10);
 
 /** A results sheet: 60,000 cells in 600 rows of 100, each cell a text of its own. */
 export function resultsSheetPdf(): Uint8Array {
-  const [width, height] = a3;
-  const columns = 100;
-  const rows = sheetCells / columns;
-  const [left, top, cellWidth, cellHeight] = [
-    20,
-    height - 40,
-    (width - 40) / columns,
-    (height - 80) / rows,
-  ];
+  const height = a3[1];
+  const { columns, left, top, cellWidth, cellHeight } = a3Grid(sheetCells);
   const texts: PdfText[] = [
     { x: left, y: height - 28, text: "Tabulated Results, B.A. Part-I 2026", size: 10, bold: true },
   ];
