@@ -7,11 +7,6 @@ import {
   type VisiblePages,
 } from "./pdfjs";
 
-/** Tells whether a page's text layer holds less than it may now (see `TextLayerBudget`). */
-export interface TextLayerSpace {
-  wantsMore(id: number): boolean;
-}
-
 /** How many screens' worth of pixels all the view's canvases may hold together. */
 const budgetScreens = 3;
 
@@ -58,21 +53,11 @@ export class CanvasBudget {
   #ahead: DrawnPageView | null = null;
 
   readonly #signal: AbortSignal;
-  readonly #textLayers: TextLayerSpace | undefined;
 
-  /**
-   * Draws nothing once `signal` aborts: the view has gone, and its pages with it. A page in view
-   * that `textLayers` says shows less of its text than it may now is drawn again.
-   */
-  constructor(
-    queue: RenderingQueue,
-    pages: HTMLElement,
-    signal: AbortSignal,
-    textLayers?: TextLayerSpace,
-  ) {
+  /** Draws nothing once `signal` aborts: the view has gone, and its pages with it. */
+  constructor(queue: RenderingQueue, pages: HTMLElement, signal: AbortSignal) {
     this.#pages = pages;
     this.#signal = signal;
-    this.#textLayers = textLayers;
     const pick = queue.getHighestPriority.bind(queue);
     queue.getHighestPriority = (visible, views, scrolledDown, ...rest) => {
       this.#keep(visible, views, scrolledDown);
@@ -97,9 +82,6 @@ export class CanvasBudget {
     for (const view of views) {
       if (visible.ids.has(view.id) || view === this.#ahead) continue;
       if (view.canvas || view.renderingState !== RenderingStates.INITIAL) view.destroy();
-    }
-    for (const id of visible.ids) {
-      if (this.#textLayers?.wantsMore(id)) views[id - 1]?.destroy();
     }
   }
 

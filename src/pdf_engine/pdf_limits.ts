@@ -78,13 +78,6 @@ export const pdfPageTextOperations = 4_000_000;
 export const pdfPageTextItems = 10_000;
 
 /**
- * The most pieces of text that the text layers of the pages drawn hold together (the pages in
- * view and the one drawn ahead): three pages of 10,000 took the renderer to 1,160 MiB. A page
- * gets what the others leave; one in view that got less is drawn again once they have gone.
- */
-export const pdfViewTextItems = pdfPageTextItems;
-
-/**
  * The most pieces of text that the search takes from one page, which it holds as one string: a
  * results sheet of 60,000 cells has 60,000. A page whose text it took short is named beside the
  * search's counter.

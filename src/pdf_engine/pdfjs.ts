@@ -83,8 +83,6 @@ export type PDFViewerOptions = ConstructorParameters<typeof PDFViewer>[0];
 /** The events of the viewer that the view listens to, with the fields it reads. */
 export interface ViewerEvents {
   pagesinit: object;
-  /** A page view has begun to draw (pdf.js types its views as `any`). */
-  pagerender: { readonly source: unknown; readonly pageNumber: number };
   pagechanging: { readonly pageNumber: number };
   pagerendered: { readonly pageNumber: number };
   textlayerrendered: { readonly pageNumber: number };

@@ -47,6 +47,7 @@ export class TextIndex implements PageTextSource {
   readonly pageCount: number;
   readonly #document: TextDocument;
   readonly #heldBytes: number;
+  readonly #pagesInFlight: number;
   /** The page texts held, by page index. */
   readonly #pages = new Map<number, PageText>();
   /** Pages being read, and read pages not held until they are asked for. */
@@ -70,6 +71,7 @@ export class TextIndex implements PageTextSource {
     this.#document = document;
     this.pageCount = document.numPages;
     this.#heldBytes = heldBytes;
+    this.#pagesInFlight = pagesInFlight;
     this.#lanes = pagesInFlight;
     for (let lane = 0; lane < pagesInFlight; lane++) this.#readNextPage();
   }
@@ -91,9 +93,8 @@ export class TextIndex implements PageTextSource {
       });
     }
     const reading = this.#read(pageIndex);
-    // Past the held pages a search goes on in page order: the next pages are read with this one,
-    // as many as the background reading had in flight (one for dense pages).
-    const last = Math.min(this.pageCount, pageIndex + this.#lanes);
+    // Past the held pages a search goes on in page order: the next pages are read with this one.
+    const last = Math.min(this.pageCount, pageIndex + this.#pagesInFlight);
     for (let ahead = pageIndex + 1; ahead < last; ahead++) {
       if (!this.#pages.has(ahead)) void this.#read(ahead);
     }
