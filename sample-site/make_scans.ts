@@ -124,6 +124,37 @@ function faxPdf(page: ScanPage, notice: SampleNotice, work: string, dpi: number)
   return readFileSync(pdf);
 }
 
+/**
+ * The page's `grey` pixels coded as JPEG 2000 by `opj_compress` at the compression `ratio`;
+ * `points`, the paper's size.
+ */
+function jpeg2000Pdf(
+  page: ScanPage,
+  notice: SampleNotice,
+  work: string,
+  coding: {
+    readonly grey: Uint8Array;
+    readonly ratio: number;
+    readonly points?: readonly [number, number];
+  },
+): Uint8Array {
+  const [pgm, jp2] = [join(work, "page.pgm"), join(work, "page.jp2")];
+  writeFileSync(pgm, netpbm("P5", page, coding.grey));
+  run("opj_compress", ["-i", pgm, "-o", jp2, "-r", String(coding.ratio)]);
+  const data = readFileSync(jp2);
+  return scanPdf(
+    {
+      ...size(page),
+      filter: "JPXDecode",
+      colourSpace: "DeviceGray",
+      bitsPerComponent: 8,
+      data,
+      ...(coding.points ? { pagePoints: coding.points } : {}),
+    },
+    titleOf(notice),
+  );
+}
+
 /** The page as a JBIG2 generic region of the project's own encoder; `points`, the paper's size. */
 function jbig2Pdf(
   page: ScanPage,
@@ -151,16 +182,8 @@ const coders: Readonly<
   Record<ScanRecipe, (page: ScanPage, notice: SampleNotice, work: string) => Uint8Array>
 > = {
   faxScan: (page, notice, work) => faxPdf(page, notice, work, scanDpi),
-  jpeg2000Scan: (page, notice, work) => {
-    const [pgm, jp2] = [join(work, "page.pgm"), join(work, "page.jp2")];
-    writeFileSync(pgm, netpbm("P5", page, scanned(page, [(tone) => tone.grey])));
-    run("opj_compress", ["-i", pgm, "-o", jp2, "-r", "40"]);
-    const data = readFileSync(jp2);
-    return scanPdf(
-      { ...size(page), filter: "JPXDecode", colourSpace: "DeviceGray", bitsPerComponent: 8, data },
-      titleOf(notice),
-    );
-  },
+  jpeg2000Scan: (page, notice, work) =>
+    jpeg2000Pdf(page, notice, work, { grey: scanned(page, [(tone) => tone.grey]), ratio: 40 }),
   jbig2Scan: (page, notice) => jbig2Pdf(page, notice),
   jpegScan: (page, notice) => {
     const rgb = scanned(
@@ -202,24 +225,9 @@ const fineCoders: Readonly<
 > = {
   // tiff2pdf gives the page its size from the resolution: A4 or A3 at 600 dpi.
   fax: (page, notice, work) => faxPdf(page, notice, work, fineDpi),
-  jpeg2000: (page, notice, work, points) => {
-    const [pgm, jp2] = [join(work, "fine.pgm"), join(work, "fine.jp2")];
-    writeFileSync(pgm, netpbm("P5", page, greyPixels(page)));
-    // A clean page at 600 dpi keeps its strokes at a far higher ratio than a noisy one at 150.
-    run("opj_compress", ["-i", pgm, "-o", jp2, "-r", "150"]);
-    const data = readFileSync(jp2);
-    return scanPdf(
-      {
-        ...size(page),
-        filter: "JPXDecode",
-        colourSpace: "DeviceGray",
-        bitsPerComponent: 8,
-        data,
-        pagePoints: points,
-      },
-      titleOf(notice),
-    );
-  },
+  // A clean page at 600 dpi keeps its strokes at a far higher ratio than a noisy one at 150.
+  jpeg2000: (page, notice, work, points) =>
+    jpeg2000Pdf(page, notice, work, { grey: greyPixels(page), ratio: 150, points }),
   jbig2: (page, notice, _work, points) => jbig2Pdf(page, notice, points),
 };
 
