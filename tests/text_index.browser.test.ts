@@ -134,14 +134,18 @@ describe("the text index of a document", () => {
         inFlight++;
         mostInFlight = Math.max(mostInFlight, inFlight);
         const page = await long.getPage(pageNumber);
+        const stream = page.streamTextContent.bind(page) as Awaited<
+          ReturnType<TextDocument["getPage"]>
+        >["streamTextContent"];
         return {
-          getTextContent: async (params) => {
-            try {
-              return await page.getTextContent(params);
-            } finally {
-              inFlight--;
-            }
-          },
+          streamTextContent: (params) =>
+            stream(params).pipeThrough(
+              new TransformStream({
+                flush() {
+                  inFlight--;
+                },
+              }),
+            ),
         };
       },
     };

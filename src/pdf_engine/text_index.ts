@@ -1,20 +1,20 @@
 import { isTextIncomplete } from "./incomplete_pages";
-import { PageText, type TextItemLike } from "./page_text";
+import { PageText, type WholeTextChunk } from "./page_text";
 import { pdfTextIndexBytes } from "./pdf_limits";
 
 /** The few parts of a pdf.js document that the index reads; `PDFDocumentProxy` has them. */
 export interface TextDocument {
   readonly numPages: number;
   getPage(pageNumber: number): Promise<{
-    getTextContent(params: {
+    streamTextContent(params: {
       includeMarkedContent: boolean;
       disableNormalization: boolean;
-      /** The app's own: the page's whole text, to the search's limits (see pdf_limits.ts). */
-      wholeText?: boolean;
-    }): Promise<{
-      readonly items: readonly (TextItemLike | { readonly type: string })[];
-      readonly styles?: object;
-    }>;
+      /**
+       * The app's own: the page's whole text, to the search's limits (see pdf_limits.ts), in
+       * chunks of its pieces' text joined rather than an object for each piece.
+       */
+      wholeText: true;
+    }): ReadableStream<WholeTextChunk & { readonly styles?: object }>;
   }>;
 }
 
@@ -30,11 +30,6 @@ export interface PageTextSource {
 /** What a page text holds (see `PageText.byteSize`) past which a page counts as dense: 1 MiB. */
 const denseTextBytes = 2 ** 20;
 
-/** Text content items without a `str` mark where marked content begins or ends. */
-function isTextItem(item: TextItemLike | { readonly type: string }): item is TextItemLike {
-  return "str" in item;
-}
-
 /**
  * The text of every page of a document, read in the pdf.js worker from the moment the index is
  * made, so that the first search need not wait for it. Pages are asked for in page order, a few
@@ -47,7 +42,6 @@ export class TextIndex implements PageTextSource {
   readonly pageCount: number;
   readonly #document: TextDocument;
   readonly #heldBytes: number;
-  readonly #pagesInFlight: number;
   /** The page texts held, by page index. */
   readonly #pages = new Map<number, PageText>();
   /** Pages being read, and read pages not held until they are asked for. */
@@ -71,7 +65,6 @@ export class TextIndex implements PageTextSource {
     this.#document = document;
     this.pageCount = document.numPages;
     this.#heldBytes = heldBytes;
-    this.#pagesInFlight = pagesInFlight;
     this.#lanes = pagesInFlight;
     for (let lane = 0; lane < pagesInFlight; lane++) this.#readNextPage();
   }
@@ -93,8 +86,9 @@ export class TextIndex implements PageTextSource {
       });
     }
     const reading = this.#read(pageIndex);
-    // Past the held pages a search goes on in page order: the next pages are read with this one.
-    const last = Math.min(this.pageCount, pageIndex + this.#pagesInFlight);
+    // Past the held pages a search goes on in page order: the next pages are read with this one,
+    // as many as the background reading had in flight (one for dense pages).
+    const last = Math.min(this.pageCount, pageIndex + this.#lanes);
     for (let ahead = pageIndex + 1; ahead < last; ahead++) {
       if (!this.#pages.has(ahead)) void this.#read(ahead);
     }
@@ -163,14 +157,20 @@ export class TextIndex implements PageTextSource {
     try {
       const page = await this.#document.getPage(pageIndex + 1);
       // The same parameters as the text layer's, so that the items are the ones it draws.
-      const content = await page.getTextContent({
-        includeMarkedContent: true,
-        disableNormalization: true,
-        wholeText: true,
-      });
-      return PageText.fromItems(pageIndex, content.items.filter(isTextItem), {
-        incomplete: isTextIncomplete(content),
-      });
+      const reader = page
+        .streamTextContent({
+          includeMarkedContent: true,
+          disableNormalization: true,
+          wholeText: true,
+        })
+        .getReader();
+      const chunks: WholeTextChunk[] = [];
+      let incomplete = false;
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        chunks.push(read.value);
+        incomplete ||= isTextIncomplete(read.value);
+      }
+      return PageText.fromChunks(pageIndex, chunks, { incomplete });
     } catch {
       // A page whose text cannot be read has nothing to find; the other pages are still searched.
       return PageText.empty(pageIndex);
