@@ -27,9 +27,14 @@ export function TextField(props: {
   readonly onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   readonly start?: ReactNode;
   readonly end?: ReactNode;
+  /**
+   * The placeholder breaks over lines where it is wider than the field, and the field grows:
+   * a native placeholder is cut at the field's edge.
+   */
+  readonly placeholderWraps?: boolean;
 }): ReactElement {
   const { label, placeholder, value, onChange, className, type = "text" } = props;
-  const { inputMode, enterKeyHint, inputRef, onKeyDown, start, end } = props;
+  const { inputMode, enterKeyHint, inputRef, onKeyDown, start, end, placeholderWraps } = props;
   const own = useRef<HTMLInputElement>(null);
   const input = inputRef ?? own;
   useEffect(() => {
@@ -45,27 +50,43 @@ export function TextField(props: {
       field.removeEventListener("selectionchange", stop);
     };
   }, [input]);
+  const inputElement = (
+    <input
+      ref={input}
+      className="text-field-input"
+      type={type}
+      inputMode={inputMode}
+      enterKeyHint={enterKeyHint}
+      aria-label={label}
+      placeholder={placeholder}
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      value={value}
+      onChange={(event) => {
+        onChange(event.target.value);
+      }}
+      onKeyDown={onKeyDown}
+    />
+  );
   return (
-    <div className={className === undefined ? "text-field" : `text-field ${className}`}>
+    <div
+      className={["text-field", placeholderWraps === true && "text-field-wrapping", className]
+        .filter(Boolean)
+        .join(" ")}
+    >
       {start}
-      <input
-        ref={input}
-        className="text-field-input"
-        type={type}
-        inputMode={inputMode}
-        enterKeyHint={enterKeyHint}
-        aria-label={label}
-        placeholder={placeholder}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        value={value}
-        onChange={(event) => {
-          onChange(event.target.value);
-        }}
-        onKeyDown={onKeyDown}
-      />
+      {placeholderWraps === true ? (
+        <span className="text-field-body">
+          {inputElement}
+          <span className="text-field-placeholder" aria-hidden="true">
+            {placeholder}
+          </span>
+        </span>
+      ) : (
+        inputElement
+      )}
       {end}
     </div>
   );

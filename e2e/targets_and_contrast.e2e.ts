@@ -1,0 +1,224 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import {
+  goToPageDialog,
+  notices,
+  pageHandle,
+  pageNumberField,
+  selectText,
+  selectionMenu,
+  startAtPdf,
+} from "./support/app_screens";
+import {
+  animationsEnded,
+  boxOf,
+  brokenWords,
+  inside,
+  narrowPhone,
+  type Box,
+} from "./support/screen_profiles";
+
+const actions = ["Copy", "Highlight", "Underline", "Strikethrough", "Squiggly"];
+
+/** The screen's own box. */
+function screenBox(page: Page): Box {
+  const size = page.viewportSize();
+  if (!size) throw new Error("the page has no viewport");
+  return { x: 0, y: 0, ...size };
+}
+
+test("the page handle takes a finger's 48 × 48 and keeps its pill's look @large-text", async ({
+  page,
+}) => {
+  await startAtPdf(page, notices.routineBook);
+  const handle = pageHandle(page);
+  const box = await boxOf(handle);
+  expect(box.width).toBeGreaterThanOrEqual(48);
+  expect(box.height).toBeGreaterThanOrEqual(48);
+  expect(inside(box, screenBox(page))).toBe(true);
+
+  // Each corner of the 48 × 48 square at the screen's edge, round the handle's middle, reaches it.
+  const missed = await handle.evaluate((element) => {
+    const bounds = element.getBoundingClientRect();
+    const top = bounds.top + bounds.height / 2 - 24;
+    const right = window.innerWidth;
+    const corners = [
+      [right - 47, top + 1],
+      [right - 1, top + 1],
+      [right - 47, top + 47],
+      [right - 1, top + 47],
+    ] as const;
+    return corners.filter(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return !hit || !element.contains(hit);
+    });
+  });
+  expect(missed).toEqual([]);
+
+  // The pill itself keeps its size and its place: 2.25 of the text's rem high at the screen's
+  // right edge, 8 below the top of the document's view.
+  const look = await handle.evaluate((element) => {
+    const pill = element.firstElementChild;
+    if (!pill) return null;
+    const bounds = pill.getBoundingClientRect();
+    const view = element.closest(".pdf-view")?.getBoundingClientRect();
+    return {
+      height: bounds.height / parseFloat(getComputedStyle(document.documentElement).fontSize),
+      right: window.innerWidth - bounds.right,
+      top: view ? bounds.top - view.top : NaN,
+      width: bounds.width,
+    };
+  });
+  expect(look?.height).toBeCloseTo(2.25, 2);
+  expect(look?.right).toBeCloseTo(0, 1);
+  expect(look?.top).toBeCloseTo(8, 0);
+  expect(look?.width).toBeLessThanOrEqual(box.width);
+});
+
+/**
+ * The words of the field's placeholder that the user does not see whole: all of them when the
+ * field cuts it, none when it shows it in one line or wraps it inside the field.
+ */
+function placeholderCut(field: Locator): Promise<string[]> {
+  return field.evaluate((input: HTMLInputElement) => {
+    const words = input.placeholder.split(" ");
+    const box = (input.closest(".text-field") ?? input).getBoundingClientRect();
+    const native = getComputedStyle(input, "::placeholder");
+    if (!/^rgba\(.*, 0\)$|transparent/.test(native.color)) {
+      // The input draws its placeholder itself, on one line: whole where the line has room.
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) return words;
+      context.font = `${native.fontWeight} ${native.fontSize} ${native.fontFamily}`;
+      context.letterSpacing = native.letterSpacing === "normal" ? "0px" : native.letterSpacing;
+      const room = input.clientWidth;
+      return context.measureText(input.placeholder).width <= room + 0.5 ? [] : words;
+    }
+    // Drawn by the field instead: each of its lines inside the field.
+    const shown = [...(input.closest(".text-field")?.querySelectorAll("*") ?? [])].find(
+      (element) => element !== input && element.textContent === input.placeholder,
+    );
+    if (!shown || getComputedStyle(shown).visibility !== "visible") return words;
+    const range = document.createRange();
+    range.selectNodeContents(shown);
+    const outside = [...range.getClientRects()].some(
+      (line) =>
+        line.left < box.left - 0.5 ||
+        line.right > box.right + 0.5 ||
+        line.top < box.top - 0.5 ||
+        line.bottom > box.bottom + 0.5,
+    );
+    return outside ? words : [];
+  });
+}
+
+/** Opens the Go-to-page dialog and checks that its placeholder shows whole, inside the screen. */
+async function expectPlaceholderWhole(page: Page): Promise<void> {
+  await startAtPdf(page, notices.routineBook);
+  await pageHandle(page).tap();
+  const goTo = goToPageDialog(page);
+  await expect(pageNumberField(page)).toBeFocused();
+  await animationsEnded(page);
+  expect(await placeholderCut(pageNumberField(page))).toEqual([]);
+  expect(await brokenWords(goTo.locator(".text-field"))).toEqual([]);
+  expect(inside(await boxOf(goTo), screenBox(page))).toBe(true);
+
+  // The field keeps its height while it holds a number, and the number goes to its page.
+  const empty = await boxOf(goTo.locator(".text-field"));
+  await pageNumberField(page).fill("12");
+  expect((await boxOf(goTo.locator(".text-field"))).height).toBeCloseTo(empty.height, 0);
+  await page.keyboard.press("Enter");
+  await expect(pageHandle(page)).toHaveText("12");
+}
+
+test("the Go-to-page field shows its placeholder whole @large-text", async ({ page }) => {
+  await expectPlaceholderWhole(page);
+});
+
+/**
+ * Selects a line of the routine book's first page and checks the menu: each action it shows lies
+ * whole inside it and the screen, and the others, if any, are behind its More button, which says
+ * so; every action is reached, and the last one marks the text.
+ */
+async function expectEveryActionReached(page: Page): Promise<void> {
+  await startAtPdf(page, notices.routineBook);
+  await selectText(page, 1, "Old Library Hall");
+  const menu = selectionMenu(page);
+  await expect(menu).toBeVisible();
+  const menuBox = await boxOf(menu);
+  expect(inside(menuBox, screenBox(page))).toBe(true);
+  const shown = menu.getByRole("button");
+  for (const button of await shown.all()) {
+    expect(inside(await boxOf(button), menuBox), await button.innerText()).toBe(true);
+  }
+  const more = menu.getByRole("button", { name: "More actions" });
+  const inRow = await menu.getByRole("button", { name: /^\w+$/ }).allInnerTexts();
+  expect(actions.slice(0, inRow.length)).toEqual(inRow);
+  if (inRow.length < actions.length) {
+    await expect(more).toHaveAttribute("aria-expanded", "false");
+    await more.tap();
+    await expect(more).toHaveAttribute("aria-expanded", "true");
+  } else {
+    await expect(more).toHaveCount(0);
+  }
+  const opened = await boxOf(menu);
+  expect(inside(opened, screenBox(page))).toBe(true);
+  for (const label of actions) {
+    const action = menu.getByRole("button", { name: label, exact: true });
+    const box = await boxOf(action);
+    expect(inside(box, opened), label).toBe(true);
+    expect(box.width, label).toBeGreaterThanOrEqual(48);
+    expect(box.height, label).toBeGreaterThanOrEqual(48);
+  }
+  // The selection stayed while More was tapped: the last action still marks it.
+  await menu.getByRole("button", { name: "Squiggly" }).tap();
+  await expect(menu).toHaveCount(0);
+  const squiggled = await page.evaluate(() =>
+    [...CSS.highlights.entries()]
+      .filter(([name]) => name.endsWith("squiggly"))
+      .flatMap(([, marks]) =>
+        [...marks].map((mark) => {
+          const range = document.createRange();
+          range.setStart(mark.startContainer, mark.startOffset);
+          range.setEnd(mark.endContainer, mark.endOffset);
+          return range.toString();
+        }),
+      ),
+  );
+  expect(squiggled).toEqual(["Old Library Hall"]);
+}
+
+test("every action of the selection menu shows whole or behind More @large-text", async ({
+  page,
+}) => {
+  await expectEveryActionReached(page);
+});
+
+test.describe("on a 360 dp phone with the text at 200%", () => {
+  test.use({ ...narrowPhone, textScale: 2 });
+
+  test("the Go-to-page field shows its placeholder whole", async ({ page }) => {
+    await expectPlaceholderWhole(page);
+  });
+
+  test("every action of the selection menu shows whole or behind More", async ({ page }) => {
+    await expectEveryActionReached(page);
+  });
+
+  test("the selection menu's More opens from the keyboard and gives the focus to what it shows", async ({
+    page,
+  }) => {
+    await startAtPdf(page, notices.routineBook);
+    await selectText(page, 1, "Old Library Hall");
+    const menu = selectionMenu(page);
+    const more = menu.getByRole("button", { name: "More actions" });
+    await more.focus();
+    const inRow = await menu.getByRole("button", { name: /^\w+$/ }).count();
+    await page.keyboard.press("Enter");
+    const first = menu.getByRole("button", { name: actions[inRow] ?? "", exact: true });
+    await expect(first).toBeFocused();
+    // The selection is still there for the action.
+    expect(await page.evaluate(() => document.getSelection()?.toString())).toBe("Old Library Hall");
+    await page.keyboard.press("Enter");
+    await expect(menu).toHaveCount(0);
+  });
+});
