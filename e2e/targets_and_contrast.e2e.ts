@@ -1,13 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import {
+  dialog,
   goToPageDialog,
   notices,
   pageHandle,
   pageNumberField,
   selectText,
   selectionMenu,
+  startAtNotice,
   startAtPdf,
+  webLink,
 } from "./support/app_screens";
 import {
   animationsEnded,
@@ -15,6 +18,7 @@ import {
   brokenWords,
   inside,
   narrowPhone,
+  seriousViolations,
   type Box,
 } from "./support/screen_profiles";
 
@@ -220,5 +224,123 @@ test.describe("on a 360 dp phone with the text at 200%", () => {
     expect(await page.evaluate(() => document.getSelection()?.toString())).toBe("Old Library Hall");
     await page.keyboard.press("Enter");
     await expect(menu).toHaveCount(0);
+  });
+});
+
+interface Edges {
+  /** The card's border: its width in pixels and its contrast with the system's background. */
+  readonly border: { readonly width: number; readonly contrast: number };
+  /** The contrast of the backdrop, laid over the system's background, with that background. */
+  readonly backdrop: number;
+  /** The field's outline, if the card has a field. */
+  readonly outline: { readonly width: number; readonly contrast: number } | null;
+}
+
+/**
+ * How the element's edges stand out in forced colours, measured against the system's background
+ * colour (Canvas) as the browser resolves the colours it draws.
+ */
+function edgesOf(target: Locator): Promise<Edges> {
+  return target.evaluate((element) => {
+    const paint = document.createElement("canvas").getContext("2d", { willReadFrequently: true });
+    if (!paint) throw new Error("no canvas");
+    /** The colour's red, green, blue (0 to 255) and alpha (0 to 1), as a canvas draws it. */
+    const rgba = (colour: string) => {
+      paint.clearRect(0, 0, 1, 1);
+      paint.fillStyle = colour;
+      paint.fillRect(0, 0, 1, 1);
+      const [red = 0, green = 0, blue = 0, alpha = 0] = paint.getImageData(0, 0, 1, 1).data;
+      return { channels: [red, green, blue], alpha: alpha / 255 };
+    };
+    const probe = document.createElement("div");
+    probe.style.color = "Canvas";
+    document.body.append(probe);
+    const canvas = rgba(getComputedStyle(probe).color).channels;
+    probe.remove();
+    const luminance = (channels: number[]) => {
+      const [red = 0, green = 0, blue = 0] = channels.map((value) => {
+        const unit = value / 255;
+        return unit <= 0.04045 ? unit / 12.92 : ((unit + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+    };
+    const contrast = (colour: string) => {
+      const { channels, alpha } = rgba(colour);
+      const over = channels.map(
+        (value, index) => value * alpha + (canvas[index] ?? 0) * (1 - alpha),
+      );
+      const [light, dark] = [luminance(over), luminance(canvas)].sort((a, b) => b - a);
+      return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+    };
+    const style = getComputedStyle(element);
+    const field = element.querySelector(".text-field");
+    const fieldStyle = field ? getComputedStyle(field) : null;
+    return {
+      border: {
+        width: style.borderTopStyle === "none" ? 0 : parseFloat(style.borderTopWidth),
+        contrast: contrast(style.borderTopColor),
+      },
+      backdrop: contrast(getComputedStyle(element, "::backdrop").backgroundColor),
+      outline: fieldStyle && {
+        width: fieldStyle.outlineStyle === "none" ? 0 : parseFloat(fieldStyle.outlineWidth),
+        contrast: contrast(fieldStyle.outlineColor),
+      },
+    };
+  });
+}
+
+/** Checks the dialog's edges in forced colours: a border, a backdrop that dims, a field outlined. */
+async function expectDialogEdges(target: Locator, withField: boolean): Promise<void> {
+  await expect(target).toBeVisible();
+  await animationsEnded(target.page());
+  const edges = await edgesOf(target);
+  expect(edges.border.width).toBeGreaterThanOrEqual(1);
+  expect(edges.border.contrast).toBeGreaterThanOrEqual(3);
+  // Dimmed enough to tell the app behind from the dialog's card.
+  expect(edges.backdrop).toBeGreaterThanOrEqual(1.5);
+  if (withField) {
+    expect(edges.outline?.width).toBeGreaterThanOrEqual(1);
+    expect(edges.outline?.contrast).toBeGreaterThanOrEqual(3);
+  }
+}
+
+test.describe("in forced colours", () => {
+  test.use({ colorScheme: "light" });
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+  });
+
+  test("the dialogs keep a border and a backdrop, their fields an outline @large-text", async ({
+    page,
+    screenshotPath,
+  }) => {
+    await startAtPdf(page, notices.routineBook);
+    await pageHandle(page).tap();
+    await expectDialogEdges(goToPageDialog(page), true);
+    await page.screenshot({ path: screenshotPath("go_to_page_forced_colours") });
+    expect(await seriousViolations(page)).toEqual([]);
+    await goToPageDialog(page).getByRole("button", { name: "CANCEL" }).click();
+
+    await page.locator(`.annotationLayer a[href="${webLink}"]`).first().tap();
+    await expectDialogEdges(dialog(page, "Open Web Page"), false);
+
+    await startAtNotice(page, notices.protectedPdf);
+    await expectDialogEdges(dialog(page, "Password Protected"), true);
+  });
+
+  test("the selection menu and the page handle's pill keep an edge @large-text", async ({
+    page,
+  }) => {
+    await startAtPdf(page, notices.routineBook);
+    const pill = pageHandle(page).locator(".pdf-page-handle-pill");
+    const handleEdge = (await edgesOf(pill)).border;
+    expect(handleEdge.width).toBeGreaterThanOrEqual(1);
+    expect(handleEdge.contrast).toBeGreaterThanOrEqual(3);
+
+    await selectText(page, 1, "Old Library Hall");
+    await expect(selectionMenu(page)).toBeVisible();
+    const menuEdge = (await edgesOf(selectionMenu(page))).border;
+    expect(menuEdge.width).toBeGreaterThanOrEqual(1);
+    expect(menuEdge.contrast).toBeGreaterThanOrEqual(3);
   });
 });
