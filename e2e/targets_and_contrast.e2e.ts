@@ -15,7 +15,6 @@ import {
 import {
   animationsEnded,
   boxOf,
-  brokenWords,
   inside,
   narrowPhone,
   seriousViolations,
@@ -81,37 +80,39 @@ test("the page handle takes a finger's 48 × 48 and keeps its pill's look @large
 
 /**
  * The words of the field's placeholder that the user does not see whole: all of them when the
- * field cuts it, none when it shows it in one line or wraps it inside the field.
+ * input draws it on one line too short for it; where the field draws it over the input instead,
+ * those that lie outside the field or are wider than a line of it (and so break inside).
  */
 function placeholderCut(field: Locator): Promise<string[]> {
   return field.evaluate((input: HTMLInputElement) => {
     const words = input.placeholder.split(" ");
-    const box = (input.closest(".text-field") ?? input).getBoundingClientRect();
     const native = getComputedStyle(input, "::placeholder");
+    const context = document.createElement("canvas").getContext("2d");
+    if (!context) return words;
+    const widthOf = (text: string, style: CSSStyleDeclaration) => {
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      context.letterSpacing = style.letterSpacing === "normal" ? "0px" : style.letterSpacing;
+      return context.measureText(text).width;
+    };
     if (!/^rgba\(.*, 0\)$|transparent/.test(native.color)) {
-      // The input draws its placeholder itself, on one line: whole where the line has room.
-      const context = document.createElement("canvas").getContext("2d");
-      if (!context) return words;
-      context.font = `${native.fontWeight} ${native.fontSize} ${native.fontFamily}`;
-      context.letterSpacing = native.letterSpacing === "normal" ? "0px" : native.letterSpacing;
-      const room = input.clientWidth;
-      return context.measureText(input.placeholder).width <= room + 0.5 ? [] : words;
+      return widthOf(input.placeholder, native) <= input.clientWidth + 0.5 ? [] : words;
     }
-    // Drawn by the field instead: each of its lines inside the field.
-    const shown = [...(input.closest(".text-field")?.querySelectorAll("*") ?? [])].find(
-      (element) => element !== input && element.textContent === input.placeholder,
-    );
-    if (!shown || getComputedStyle(shown).visibility !== "visible") return words;
-    const range = document.createRange();
-    range.selectNodeContents(shown);
-    const outside = [...range.getClientRects()].some(
-      (line) =>
-        line.left < box.left - 0.5 ||
-        line.right > box.right + 0.5 ||
-        line.top < box.top - 0.5 ||
-        line.bottom > box.bottom + 0.5,
-    );
-    return outside ? words : [];
+    const field = input.closest(".text-field");
+    const drawn = field?.querySelector(".text-field-placeholder");
+    if (!field || !drawn) return words;
+    const text = getComputedStyle(drawn, "::before");
+    if (text.content !== JSON.stringify(input.placeholder)) return words;
+    const box = field.getBoundingClientRect();
+    const lines = drawn.getBoundingClientRect();
+    const outside =
+      lines.left < box.left - 0.5 ||
+      lines.right > box.right + 0.5 ||
+      lines.top < box.top - 0.5 ||
+      lines.bottom > box.bottom + 0.5 ||
+      drawn.scrollWidth > drawn.clientWidth + 0.5 ||
+      getComputedStyle(drawn).visibility !== "visible";
+    if (outside) return words;
+    return words.filter((word) => widthOf(word, text) > lines.width + 0.5);
   });
 }
 
@@ -123,7 +124,6 @@ async function expectPlaceholderWhole(page: Page): Promise<void> {
   await expect(pageNumberField(page)).toBeFocused();
   await animationsEnded(page);
   expect(await placeholderCut(pageNumberField(page))).toEqual([]);
-  expect(await brokenWords(goTo.locator(".text-field"))).toEqual([]);
   expect(inside(await boxOf(goTo), screenBox(page))).toBe(true);
 
   // The field keeps its height while it holds a number, and the number goes to its page.

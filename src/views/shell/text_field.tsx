@@ -80,9 +80,9 @@ export function TextField(props: {
       {placeholderWraps === true ? (
         <span className="text-field-body">
           {inputElement}
-          <span className="text-field-placeholder" aria-hidden="true">
-            {placeholder}
-          </span>
+          {/* Drawn from an attribute, as the native placeholder is not text of the page: the
+              field's own placeholder is what assistive technology reads. */}
+          <span className="text-field-placeholder" aria-hidden="true" data-text={placeholder} />
         </span>
       ) : (
         inputElement
