@@ -110,7 +110,8 @@ function SearchField({
     pdfController.clearSearch();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    // A key that ends a word being composed (an input method's Enter) belongs to that word.
+    // An input method's Enter ends the word being composed, and with Ctrl, Alt or Meta a key is
+    // another command.
     if (event.nativeEvent.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
     if (event.key === "Enter") {
       event.preventDefault();
