@@ -65,10 +65,12 @@ test("shows a PDF as pages as wide as the view, with the page handle and no noti
   await expect(pageHandle(page)).toHaveText("1");
   await expect(pageHandle(page)).toBeVisible();
 
-  // The document itself may carry the title; nothing of the screen around it does.
+  // The document itself may carry the title; nothing shown of the screen around it does (its
+  // heading, which shows nothing, names it for assistive technology).
   const textOutsidePages = await screen(page).evaluate((element) => {
     const outside = element.cloneNode(true) as HTMLElement;
     outside.querySelector(".pdfViewer")?.remove();
+    outside.querySelector("h1")?.remove();
     return outside.textContent;
   });
   expect(textOutsidePages).not.toContain("Routine of B.Sc.");
