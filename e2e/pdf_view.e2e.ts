@@ -24,6 +24,7 @@ import {
   shownDialogs,
   startAtNotice,
   startAtPdf,
+  tapSelectionAction,
   webLink,
 } from "./support/app_screens";
 import { hugeFilePageText, hugeImagePdf } from "../sample-site/huge_files";
@@ -423,7 +424,7 @@ test.describe("selected text", () => {
     for (const [label, kind, colour] of kinds) {
       const before = countNear(await pixelsOf(item.first()), colour);
       await selectText(page, 1, "Old Library Hall");
-      await page.getByRole("toolbar", { name: "Selected text" }).getByText(label).tap();
+      await tapSelectionAction(page, label);
       expect(await markedTexts(page, kind)).toEqual(["Old Library Hall"]);
       const after = countNear(await pixelsOf(item.first()), colour);
       expect(after, label).toBeGreaterThan(before + 50);
