@@ -6,6 +6,8 @@ import {
   AnnotationMode,
   EventBus,
   PDFViewer,
+  onViewerEvent,
+  pageView,
   renderingQueue,
   type PDFViewerOptions,
 } from "./pdfjs";
@@ -21,8 +23,8 @@ export interface ViewerParts {
 
 /**
  * Makes pdf.js's viewer in `container`: links and the look of annotations but no forms, editing
- * or scripts, no page borders, the budgets of canvases and text layers, and web links handed to
- * `onWebLink`.
+ * or scripts, no page borders, the budgets of canvases and text layers, pages that are no
+ * landmarks, and web links handed to `onWebLink`.
  */
 export function buildViewer(
   container: HTMLDivElement,
@@ -59,5 +61,24 @@ export function buildViewer(
     new TextLayerBudget(viewer, eventBus, signal),
   );
   linkService.setViewer(viewer);
+  pagesAsGroups(eventBus, viewer, signal);
   return { eventBus, viewer, linkService, pages };
+}
+
+/**
+ * pdf.js makes every page a region, a landmark: a long document would bury the screen's own
+ * landmarks under one per page. Each page stays a group named "Page n", which a screen reader
+ * still says on entering it.
+ */
+function pagesAsGroups(eventBus: EventBus, viewer: PDFViewer, signal: AbortSignal): void {
+  onViewerEvent(
+    eventBus,
+    "pagesinit",
+    () => {
+      for (let index = 0; index < viewer.pagesCount; index++) {
+        pageView(viewer, index)?.div.setAttribute("role", "group");
+      }
+    },
+    signal,
+  );
 }
