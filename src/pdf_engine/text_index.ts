@@ -35,8 +35,9 @@ const denseTextBytes = 2 ** 20;
  * made, so that the first search need not wait for it. Pages are asked for in page order, a few
  * at a time: one at a time stalls whenever the main thread is busy, and four in flight read a
  * long document fastest here. The index holds page texts up to `heldBytes` (what their text and
- * items take in memory, never what the page count alone asks): once full it reads ahead no more,
- * and a page it does not hold is read again when it is asked for, a few pages ahead with it.
+ * items take in memory, never what the page count alone asks): once full, or once it has met a
+ * page of dense text, it reads ahead no more, and a page it has not read, or does not hold, is
+ * read when it is asked for, a few pages ahead with it (one for dense pages).
  */
 export class TextIndex implements PageTextSource {
   readonly pageCount: number;
@@ -53,6 +54,8 @@ export class TextIndex implements PageTextSource {
   /** How many pages the background reading asks for at a time. */
   #lanes = 0;
   #full = false;
+  /** False once the background reading has met a page of dense text: it reads no further. */
+  #readingAhead = true;
   #disposed = false;
 
   constructor(
@@ -79,7 +82,7 @@ export class TextIndex implements PageTextSource {
     }
     const held = this.#pages.get(pageIndex);
     if (held) return Promise.resolve(held);
-    if (!this.#full && !this.#reads.has(pageIndex)) {
+    if (!this.#full && this.#readingAhead && !this.#reads.has(pageIndex)) {
       // The background reading comes to it in page order.
       return new Promise((resolve) => {
         this.#waiters.set(pageIndex, [...(this.#waiters.get(pageIndex) ?? []), resolve]);
@@ -104,7 +107,10 @@ export class TextIndex implements PageTextSource {
     this.#waiters.clear();
   }
 
-  /** Once the index is full, the pages waited for are read now rather than in their turn. */
+  /**
+   * Once the index is full or reads ahead no more, the pages waited for are read now rather than
+   * in their turn.
+   */
   #readWaitedPages(): void {
     for (const [pageIndex, resolvers] of this.#waiters) {
       if (this.#reads.has(pageIndex)) continue;
@@ -116,17 +122,25 @@ export class TextIndex implements PageTextSource {
   }
 
   #readNextPage(): void {
-    if (this.#disposed || this.#full || this.#nextPage >= this.pageCount) return;
+    if (this.#disposed || this.#full || !this.#readingAhead || this.#nextPage >= this.pageCount) {
+      return;
+    }
     const pageIndex = this.#nextPage++;
     if (this.#pages.has(pageIndex)) {
       this.#readNextPage();
       return;
     }
     void this.#read(pageIndex).then((page) => {
-      // Pages of dense text are read one at a time: four in flight held four such texts twice
-      // over (in the worker and here) while they came.
-      if (page.byteSize > denseTextBytes && this.#lanes > 1) {
-        this.#lanes--;
+      // Pages of dense text are not read ahead: they fill the index in a few pages, and reading
+      // them while the first pages drew took the renderer 60–80 MiB higher. The search reads
+      // them as it comes to them, one at a time: four in flight held four such texts twice over
+      // (in the worker and here) while they came.
+      if (page.byteSize > denseTextBytes) {
+        if (this.#readingAhead) {
+          this.#readingAhead = false;
+          this.#lanes = 1;
+          this.#readWaitedPages();
+        }
         return;
       }
       this.#readNextPage();
