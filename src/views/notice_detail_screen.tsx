@@ -1,4 +1,5 @@
-import { lazy, Suspense, useLayoutEffect, useRef, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import type { LocalFile } from "../services/temp_directory";
 import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
@@ -12,8 +13,24 @@ import { TextFieldController } from "./text_field_controller";
 
 // pdf.js comes with the detail screen, not with the list: it loads, and its worker starts, while
 // the screen fetches the notice and its file.
-const loadPdfView = () => import("./pdf/pdf_view");
-const PdfView = lazy(() => loadPdfView().then(({ PdfView }) => ({ default: PdfView })));
+type PdfViewModule = typeof import("./pdf/pdf_view");
+let pdfViewLoading: Promise<PdfViewModule> | undefined;
+let loadedPdfView: PdfViewModule["PdfView"] | undefined;
+
+function loadPdfView(): Promise<PdfViewModule> {
+  pdfViewLoading ??= import("./pdf/pdf_view").then(
+    (module) => {
+      loadedPdfView = module.PdfView;
+      return module;
+    },
+    (error: unknown) => {
+      // Asked again the next time the view is wanted.
+      pdfViewLoading = undefined;
+      throw error;
+    },
+  );
+  return pdfViewLoading;
+}
 
 const noticeDetailHolder = createHolder<NoticeDetailViewModel>("NoticeDetailViewModel");
 
@@ -95,11 +112,7 @@ function DetailContent({
           searchController={controllers.searchController}
         />
         <div className="screen-body screen-body-fixed">
-          <Suspense
-            fallback={<ProgressBar className="pdf-view-progress" label="Loading document" />}
-          >
-            <PdfView file={localFile} controller={controllers.pdfController} />
-          </Suspense>
+          <PdfViewOnceLoaded file={localFile} controller={controllers.pdfController} />
         </div>
       </>
     );
@@ -114,4 +127,40 @@ function DetailContent({
       </div>
     </>
   );
+}
+
+/**
+ * The PDF view, or its progress bar until pdf.js's code is in. Not a lazy component under
+ * `Suspense`: React holds back what a boundary reveals until 300 ms after its fallback showed, and
+ * the code is nearly always in before the file, so that wait would come after every download.
+ */
+function PdfViewOnceLoaded({
+  file,
+  controller,
+}: {
+  readonly file: LocalFile;
+  readonly controller: PdfViewController;
+}): ReactElement {
+  const [, codeArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  useEffect(() => {
+    if (loadedPdfView) return;
+    let shown = true;
+    loadPdfView().then(
+      () => {
+        if (shown) codeArrived();
+      },
+      (error: unknown) => {
+        if (shown) setFailure({ error });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  // Code that could not be fetched fails the render, as a lazy component's does.
+  if (failure) throw failure.error;
+  const PdfView = loadedPdfView;
+  if (!PdfView) return <ProgressBar className="pdf-view-progress" label="Loading document" />;
+  return <PdfView file={file} controller={controller} />;
 }
