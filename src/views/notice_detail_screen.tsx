@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useLayoutEffect, useRef, type ReactElement } from "react";
 import type { LocalFile } from "../services/temp_directory";
 import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
@@ -6,6 +6,7 @@ import { CentredPage, DetailLoadingPage } from "./detail_frame";
 import { BackButton } from "./app_bar_back";
 import { createHolder, useOwned } from "./holder";
 import { ImageView } from "./image_view";
+import { LazyCode, useLazyCode } from "./lazy_code";
 import { PdfSearchBar } from "./pdf/search_bar";
 import { AppBar, AppBarTitle } from "./shell/app_bar";
 import { ProgressBar } from "./shell/progress_bar";
@@ -13,24 +14,7 @@ import { TextFieldController } from "./text_field_controller";
 
 // pdf.js comes with the detail screen, not with the list: it loads, and its worker starts, while
 // the screen fetches the notice and its file.
-type PdfViewModule = typeof import("./pdf/pdf_view");
-let pdfViewLoading: Promise<PdfViewModule> | undefined;
-let loadedPdfView: PdfViewModule["PdfView"] | undefined;
-
-function loadPdfView(): Promise<PdfViewModule> {
-  pdfViewLoading ??= import("./pdf/pdf_view").then(
-    (module) => {
-      loadedPdfView = module.PdfView;
-      return module;
-    },
-    (error: unknown) => {
-      // Asked again the next time the view is wanted.
-      pdfViewLoading = undefined;
-      throw error;
-    },
-  );
-  return pdfViewLoading;
-}
+const pdfViewCode = new LazyCode(() => import("./pdf/pdf_view"));
 
 const noticeDetailHolder = createHolder<NoticeDetailViewModel>("NoticeDetailViewModel");
 
@@ -67,7 +51,7 @@ function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
     once.current = true;
     void vm.loadDetail(href);
     afterFirstFrame(() => {
-      loadPdfView().then(
+      pdfViewCode.load().then(
         ({ startPdfWorker }) => {
           startPdfWorker();
         },
@@ -129,11 +113,7 @@ function DetailContent({
   );
 }
 
-/**
- * The PDF view, or its progress bar until pdf.js's code is in. Not a lazy component under
- * `Suspense`: React holds back what a boundary reveals until 300 ms after its fallback showed, and
- * the code is nearly always in before the file, so that wait would come after every download.
- */
+/** The PDF view, or its progress bar until pdf.js's code is in. */
 function PdfViewOnceLoaded({
   file,
   controller,
@@ -141,26 +121,7 @@ function PdfViewOnceLoaded({
   readonly file: LocalFile;
   readonly controller: PdfViewController;
 }): ReactElement {
-  const [, codeArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
-  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
-  useEffect(() => {
-    if (loadedPdfView) return;
-    let shown = true;
-    loadPdfView().then(
-      () => {
-        if (shown) codeArrived();
-      },
-      (error: unknown) => {
-        if (shown) setFailure({ error });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  // Code that could not be fetched fails the render, as a lazy component's does.
-  if (failure) throw failure.error;
-  const PdfView = loadedPdfView;
+  const PdfView = useLazyCode(pdfViewCode)?.PdfView;
   if (!PdfView) return <ProgressBar className="pdf-view-progress" label="Loading document" />;
   return <PdfView file={file} controller={controller} />;
 }
