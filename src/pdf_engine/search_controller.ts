@@ -147,8 +147,9 @@ export class PdfSearchController implements SearchSteps {
 
   /**
    * Matches the pages in page order into `found`, at most `sliceLength` units of text per task
-   * (`firstSliceLength` in the first), making each task's finds known before it yields, and the first match known before it waits for
-   * a page's text. False when another search took its place.
+   * (`firstSliceLength` in the first), making each task's finds known before it yields, and the
+   * first match known before it waits for a page's text. False when another search took its
+   * place.
    */
   async #matchPages(
     run: symbol,
