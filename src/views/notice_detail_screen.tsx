@@ -94,6 +94,7 @@ function DetailContent({
         <PdfSearchBar
           pdfController={controllers.pdfController}
           searchController={controllers.searchController}
+          title={noticeDetail.title}
         />
         <div className="screen-body screen-body-fixed">
           <PdfViewOnceLoaded file={localFile} controller={controllers.pdfController} />
