@@ -1,5 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
-import { appBarTitle, listBody, openApp, placeholders, rows, tab } from "./support/app_screens";
+import {
+  appBarTitle,
+  listBody,
+  openApp,
+  placeholders,
+  row,
+  rows,
+  tab,
+} from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
 import { seriousViolations } from "./support/screen_profiles";
 
@@ -12,15 +20,15 @@ const focusedItem = (list: Locator) =>
   list.getByRole("listitem").filter({ has: list.page().locator(":focus") });
 const refreshButton = (page: Page) => page.getByRole("button", { name: "Refresh" });
 
-/** The row at the top of the list's view and how far its top lies above the view's top. */
-async function topRow(page: Page): Promise<{ position: string | null; hidden: number }> {
+/** The notice at the top of the list's view and how far its row's top lies above the view's top. */
+async function topRow(page: Page): Promise<{ title: string | null; hidden: number }> {
   return listBody(page).evaluate((scroll) => {
     const top = scroll.getBoundingClientRect().top;
-    const items = [...scroll.querySelectorAll("[role='listitem']")];
-    const first = items.find((item) => item.getBoundingClientRect().bottom > top + 1);
-    if (!first) return { position: null, hidden: 0 };
+    const cards = [...scroll.querySelectorAll(".notice-card")];
+    const first = cards.find((card) => card.getBoundingClientRect().bottom > top + 1);
+    if (!first) return { title: null, hidden: 0 };
     return {
-      position: first.getAttribute("aria-posinset"),
+      title: first.textContent,
       hidden: Math.round(top - first.getBoundingClientRect().top),
     };
   });
@@ -53,16 +61,15 @@ test("each tab keeps its own place in its list, and a tab not opened before star
 }) => {
   await openApp(page);
   await tab(page, "General").click();
-  const general = sectionList(page, "General Notices");
-  await expect(listItem(general, 1)).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
   const generalEnd = await scrollListTo(page, 100_000);
   expect(generalEnd).toBeGreaterThan(0);
   const generalTop = await topRow(page);
   await page.screenshot({ path: screenshotPath("tabs_general_at_its_end") });
 
   await tab(page, "Routine").click();
-  const routine = sectionList(page, "Exam Routine");
-  await expect(listItem(routine, 1)).toBeInViewport({ ratio: 1 });
+  await expect(appBarTitle(page)).toHaveText("Exam Routine");
+  await expect(row(page, "Routine of B.Sc. (Honours)")).toBeInViewport({ ratio: 1 });
   await expect.poll(() => scrollTop(page)).toBe(0);
   const routinePlace = await scrollListTo(page, 150);
   expect(routinePlace).toBeGreaterThan(0);
@@ -71,14 +78,14 @@ test("each tab keeps its own place in its list, and a tab not opened before star
   await page.screenshot({ path: screenshotPath("tabs_routine_part_way") });
 
   await tab(page, "General").click();
-  await expect(listItem(general, 1)).toHaveCount(0);
+  await expect(appBarTitle(page)).toHaveText("General Notices");
   await expect.poll(() => topRow(page)).toEqual(generalTop);
   await tab(page, "Routine").click();
   await expect.poll(() => topRow(page)).toEqual(routineTop);
 
   // A tab opened for the first time, after others were scrolled.
   await tab(page, "Exam Center").click();
-  await expect(listItem(sectionList(page, "Exam Center"), 1)).toBeInViewport({ ratio: 1 });
+  await expect(row(page, "Allotment of Examination Centres")).toBeInViewport({ ratio: 1 });
   await expect.poll(() => scrollTop(page)).toBe(0);
 
   // A new list, read while another tab was shown, keeps each tab where it was.
