@@ -34,7 +34,10 @@ async function topRow(page: Page): Promise<{ title: string | null; hidden: numbe
   });
 }
 
-/** Scrolls the list to `offset` (its end when larger) and waits until it stays there. */
+/**
+ * Scrolls the list to `offset` (its end when larger) and waits until it stays there: the list
+ * grows as it measures the rows it builds.
+ */
 async function scrollListTo(page: Page, offset: number): Promise<number> {
   let reached = -1;
   // The list measures its rows as they come, and may move what it shows meanwhile.
@@ -46,7 +49,9 @@ async function scrollListTo(page: Page, offset: number): Promise<number> {
       const settled = scroll.scrollTop;
       await new Promise(requestAnimationFrame);
       await new Promise(requestAnimationFrame);
-      return settled === scroll.scrollTop ? settled : -1;
+      const atEnd = scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1;
+      const there = Math.abs(settled - wanted) <= 1 || atEnd;
+      return settled === scroll.scrollTop && there ? settled : -1;
     }, offset);
     expect(reached).toBeGreaterThanOrEqual(0);
   }).toPass();
