@@ -287,7 +287,7 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
                 places.setList(list);
               }}
               customScrollParent={scroller}
-              {...placedAt(places.placeOf(selectedIndex))}
+              {...placedAt(places.placeOf(selectedIndex), notices.length)}
               totalCount={notices.length}
               // The first screen's rows come in the first render, not after a measured probe row.
               initialItemCount={Math.min(notices.length, placeholderRowCount)}
@@ -324,13 +324,18 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
   );
 }
 
-/** The long list's props that put it where it was left, if it was. */
-function placedAt(place: ListPlace | undefined): {
-  initialTopMostItemIndex?: IndexLocationWithAlign;
-} {
-  return place === undefined
-    ? {}
-    : { initialTopMostItemIndex: { index: place.index, align: "start", offset: place.hidden } };
+/**
+ * The long list's props that put it where it was left, if it was: a new list with fewer rows
+ * goes as far as they reach.
+ */
+function placedAt(
+  place: ListPlace | undefined,
+  count: number,
+): { initialTopMostItemIndex?: IndexLocationWithAlign } {
+  if (place === undefined || count === 0) return {};
+  const index = Math.min(place.index, count - 1);
+  const offset = index === place.index ? place.hidden : 0;
+  return { initialTopMostItemIndex: { index, align: "start", offset } };
 }
 
 /** What the rows' list says of itself: the section's title and its number of notices. */
