@@ -8,6 +8,7 @@ import {
   rows,
   tab,
 } from "./support/app_screens";
+import { renderNoticePage } from "../sample-site/pages";
 import { expect, test } from "./support/fixtures";
 import { seriousViolations } from "./support/screen_profiles";
 
@@ -101,6 +102,39 @@ test("each tab keeps its own place in its list, and a tab not opened before star
   await tab(page, "Routine").click();
   await expect.poll(() => topRow(page)).toEqual(routineTop);
   await page.screenshot({ path: screenshotPath("tabs_routine_back_part_way") });
+});
+
+test("a tab left further down than a new list reaches opens at that list's end @large-text", async ({
+  page,
+  site,
+}) => {
+  await openApp(page);
+  await tab(page, "General").click();
+  await expect(rows(page).first()).toBeVisible();
+  expect(await scrollListTo(page, 100_000)).toBeGreaterThan(0);
+  await tab(page, "Routine").click();
+  await expect(row(page, "Routine of B.Sc. (Honours)")).toBeInViewport({ ratio: 1 });
+
+  const few = [1, 2, 3, 4].map((n) => ({
+    title: `Short notice ${String(n)}`,
+    href: `view-notice-details/90${String(n)}`,
+  }));
+  site.setScenario({
+    noticePage: {
+      body: renderNoticePage([
+        { title: "Exam Routine", notices: few },
+        { title: "Exam Center", notices: few },
+        { title: "General Notices", notices: few },
+      ]),
+    },
+  });
+  await refreshButton(page).click();
+  await expect(row(page, "Short notice 1")).toBeVisible();
+  await tab(page, "General").click();
+  await expect(appBarTitle(page)).toHaveText("General Notices");
+  // Four rows fill less than the screen: all of them show, from the first.
+  for (const { title } of few) await expect(row(page, title)).toBeInViewport({ ratio: 1 });
+  await expect.poll(() => scrollTop(page)).toBe(0);
 });
 
 test("Tab reaches every row of General and Shift+Tab goes back through them @large-text", async ({
