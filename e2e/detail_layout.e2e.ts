@@ -15,8 +15,10 @@ import {
   searchBox,
   searchField,
   selectText,
+  selectionMenu,
   startAtNotice,
   startAtPdf,
+  tapSelectionAction,
   webLink,
 } from "./support/app_screens";
 import { expect, test } from "./support/fixtures";
@@ -125,19 +127,21 @@ test.describe("on a narrow phone", () => {
     await page.screenshot({ path: "test-results/screens/pdf_search_360.png" });
   });
 
-  test("shows the selection menu on one row", async ({ page }) => {
+  test("shows the selection menu's row whole, the actions it has no room for behind More", async ({
+    page,
+  }) => {
     await startAtPdf(page, notices.routineBook);
     await selectText(page, 1, "Old Library Hall");
-    const menu = page.getByRole("toolbar", { name: "Selected text" });
+    const menu = selectionMenu(page);
     await expect(menu).toBeVisible();
     const tops = await menu
       .getByRole("button")
       .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().top));
-    expect(tops).toHaveLength(5);
     expect(new Set(tops).size).toBe(1);
+    await expect(menu.getByRole("button")).toHaveText(["Copy", "Highlight", "Underline", ""]);
     expect(inside(await boxOf(menu), { x: 0, y: 0, width: 360, height: 800 })).toBe(true);
     // Each action can be brought into the menu's view and tapped.
-    await menu.getByRole("button", { name: "Squiggly" }).tap();
+    await tapSelectionAction(page, "Squiggly");
     await expect(menu).toHaveCount(0);
   });
 

@@ -157,7 +157,7 @@ test("sweeps the highlight across the shapes otherwise", async ({ page, site }) 
   expect(new Set(sweeps)).toEqual(new Set(["shimmer-sweep"]));
 });
 
-test("keeps the placeholders visible in forced colours: outlined cards, shapes in the system's grey", async ({
+test("keeps the placeholders visible in forced colours: outlined cards, shapes in a light tint of the text's colour", async ({
   page,
   site,
 }) => {
@@ -168,24 +168,41 @@ test("keeps the placeholders visible in forced colours: outlined cards, shapes i
   const drawn = await page.evaluate(() => {
     const card = document.querySelector(".notice-card");
     const row = document.querySelector(".shimmer-row");
-    const probe = document.createElement("div");
-    probe.style.color = "GrayText";
-    document.body.append(probe);
-    const grayText = getComputedStyle(probe).color;
-    probe.remove();
+    const systemColour = (name: string) => {
+      const probe = document.createElement("div");
+      probe.style.color = name;
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    };
+    // The shapes' colour as drawn: a mix of system colours resolves to its channels here.
+    const paint = document.createElement("canvas").getContext("2d", { willReadFrequently: true });
+    if (!paint || !row) return null;
+    paint.fillStyle = getComputedStyle(row, "::before").backgroundColor;
+    paint.fillRect(0, 0, 1, 1);
+    const channels = (colour: string) => (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
     return {
       border: card ? getComputedStyle(card).borderTopWidth : "",
-      shapes: row ? getComputedStyle(row, "::before").backgroundColor : "",
-      grayText,
-      canvas: card ? getComputedStyle(card).backgroundColor : "",
+      shapes: [...paint.getImageData(0, 0, 1, 1).data.slice(0, 3)],
+      canvas: channels(systemColour("Canvas")),
+      canvasText: channels(systemColour("CanvasText")),
     };
   });
-  expect(drawn.border).toBe("1px");
-  expect(drawn.shapes).toBe(drawn.grayText);
-  expect(drawn.shapes).not.toBe(drawn.canvas);
-  const [red, green, blue] = (drawn.grayText.match(/\d+/g) ?? []).map(Number);
+  expect(drawn?.border).toBe("1px");
+  const { shapes = [], canvas = [], canvasText = [] } = drawn ?? {};
+  // Each channel lies between the background's and the text's, much nearer the background: the
+  // shapes read as placeholders, not as solid blocks of content.
+  for (const [index, value] of shapes.entries()) {
+    const from = canvas[index] ?? 0;
+    const to = canvasText[index] ?? 0;
+    const share = from === to ? 0 : (value - from) / (to - from);
+    expect(share, `channel ${index} of ${shapes.join(", ")}`).toBeGreaterThan(0.1);
+    expect(share, `channel ${index} of ${shapes.join(", ")}`).toBeLessThan(0.4);
+  }
+  const [red = 0, green = 0, blue = 0] = shapes;
   const pixels = await pixelsOf(placeholders(page).first());
-  expect(countNear(pixels, [red ?? 0, green ?? 0, blue ?? 0], 3)).toBeGreaterThan(1000);
+  expect(countNear(pixels, [red, green, blue], 3)).toBeGreaterThan(1000);
 });
 
 /**

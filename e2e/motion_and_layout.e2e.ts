@@ -126,49 +126,54 @@ test.describe("on a 360 dp phone with the text at 200%", () => {
     expect(inside(await boxOf(web.getByText(`${webLink}?`)), await boxOf(web))).toBe(true);
   });
 
-  test("the selection menu's actions are finger-sized, and its edge fades while more follow", async ({
+  test("the selection menu's actions are finger-sized, and More says that others follow", async ({
     page,
   }) => {
     const menu = await fingerSizedSelectionMenu(page);
-    const fade = () => menu.evaluate((element) => getComputedStyle(element).maskImage);
-    await menu.evaluate((element) => {
-      element.scrollLeft = 0;
-    });
-    await expect.poll(fade).toMatch(/to right|90deg/);
+    const more = menu.getByRole("button", { name: "More actions" });
+    await expect(more).toHaveAttribute("aria-expanded", "true");
     await page.screenshot({ path: "test-results/screens/selection_menu_360_text200.png" });
-    await menu.evaluate((element) => {
-      element.scrollLeft = element.scrollWidth;
-    });
-    // At the row's end only its start fades.
-    await expect.poll(fade).toMatch(/to left|270deg|-90deg/);
+    // A second tap puts the others away again.
+    await more.tap();
+    await expect(more).toHaveAttribute("aria-expanded", "false");
+    await expect(menu.getByRole("button", { name: "Squiggly" })).toHaveCount(0);
   });
 });
 
 /**
- * Selects a line of the routine book's first page and checks that each of the menu's actions is
- * a finger-sized target, scrolled to where the row hides it; gives the menu.
+ * Selects a line of the routine book's first page, shows the actions behind More where the row
+ * has no room for all, and checks that each action is a finger-sized target; gives the menu.
  */
 async function fingerSizedSelectionMenu(page: Page): Promise<Locator> {
   await startAtPdf(page, notices.routineBook);
   await selectText(page, 1, "Old Library Hall");
   const menu = page.getByRole("toolbar", { name: "Selected text" });
   await expect(menu).toBeVisible();
+  const more = menu.getByRole("button", { name: "More actions" });
+  if ((await more.count()) > 0) await more.tap();
+  await expect(menu.getByRole("button", { name: "Squiggly" })).toBeVisible();
   for (const button of await menu.getByRole("button").all()) {
-    await button.scrollIntoViewIfNeeded();
     const box = await boxOf(button);
-    expect(box.height, await button.innerText()).toBeGreaterThanOrEqual(48);
-    expect(box.width, await button.innerText()).toBeGreaterThanOrEqual(48);
+    const name = (await button.innerText()) || "More actions";
+    expect(box.height, name).toBeGreaterThanOrEqual(48);
+    expect(box.width, name).toBeGreaterThanOrEqual(48);
   }
   return menu;
 }
 
-test("the selection menu's actions are finger-sized, and its edge does not fade when all show", async ({
+test("the selection menu's actions are finger-sized, its row on one line inside the screen", async ({
   page,
 }) => {
   const menu = await fingerSizedSelectionMenu(page);
-  const fits = await menu.evaluate((element) => element.scrollWidth <= element.clientWidth);
-  if (fits)
-    expect(await menu.evaluate((element) => getComputedStyle(element).maskImage)).toBe("none");
+  const tops = await menu
+    .locator(".pdf-selection-row")
+    .getByRole("button")
+    .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().top));
+  expect(new Set(tops).size).toBe(1);
+  const size = page.viewportSize();
+  expect(
+    inside(await boxOf(menu), { x: 0, y: 0, width: size?.width ?? 0, height: size?.height ?? 0 }),
+  ).toBe(true);
 });
 
 test.describe("on a phone held sideways", () => {

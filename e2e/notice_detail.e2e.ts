@@ -188,15 +188,18 @@ test.describe("an image of a small file that decodes to many pixels", () => {
   }
 });
 
-test("shows a PDF with the search field and no notice title anywhere", async ({ page }) => {
+test("shows a PDF with the search field and no notice title on the screen", async ({ page }) => {
   const title = "Practical Examination Timetable, Faculty of Engineering";
   await startAtNotice(page, notices.onePage);
   await expect(header(page).getByPlaceholder("Search text…")).toBeVisible();
   await expect(screen(page).locator("canvas").first()).toBeVisible();
-  // The document's own text may hold the title; the screen around it does not.
-  await expect(screen(page).getByText(title).and(page.locator(":not(.pdfViewer *)"))).toHaveCount(
-    0,
-  );
+  // The document's own text may hold the title; the screen around it shows it nowhere. Only its
+  // heading, which takes no room, names it for assistive technology.
+  const withTitle = screen(page).getByText(title).and(page.locator(":not(.pdfViewer *)"));
+  await expect(withTitle).toHaveCount(1);
+  await expect(withTitle).toHaveRole("heading");
+  const { width, height } = await boxOf(withTitle);
+  expect(width * height).toBeLessThanOrEqual(1);
   await page.screenshot({ path: "test-results/screens/detail_pdf.png" });
 });
 

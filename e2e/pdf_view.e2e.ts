@@ -24,6 +24,7 @@ import {
   shownDialogs,
   startAtNotice,
   startAtPdf,
+  tapSelectionAction,
   webLink,
 } from "./support/app_screens";
 import { hugeFilePageText, hugeImagePdf } from "../sample-site/huge_files";
@@ -64,10 +65,12 @@ test("shows a PDF as pages as wide as the view, with the page handle and no noti
   await expect(pageHandle(page)).toHaveText("1");
   await expect(pageHandle(page)).toBeVisible();
 
-  // The document itself may carry the title; nothing of the screen around it does.
+  // The document itself may carry the title; nothing shown of the screen around it does (its
+  // heading, which shows nothing, names it for assistive technology).
   const textOutsidePages = await screen(page).evaluate((element) => {
     const outside = element.cloneNode(true) as HTMLElement;
     outside.querySelector(".pdfViewer")?.remove();
+    outside.querySelector("h1")?.remove();
     return outside.textContent;
   });
   expect(textOutsidePages).not.toContain("Routine of B.Sc.");
@@ -421,7 +424,7 @@ test.describe("selected text", () => {
     for (const [label, kind, colour] of kinds) {
       const before = countNear(await pixelsOf(item.first()), colour);
       await selectText(page, 1, "Old Library Hall");
-      await page.getByRole("toolbar", { name: "Selected text" }).getByText(label).tap();
+      await tapSelectionAction(page, label);
       expect(await markedTexts(page, kind)).toEqual(["Old Library Hall"]);
       const after = countNear(await pixelsOf(item.first()), colour);
       expect(after, label).toBeGreaterThan(before + 50);

@@ -152,7 +152,7 @@ function screenReaderChecks(): void {
     expect(await said()).toBe(3);
   });
 
-  test("Tab goes from the search field to the document's links and the page handle, past the pages' text", async ({
+  test("Tab goes from the search field to the document, its links and the page handle, past the pages' text", async ({
     page,
   }) => {
     await startAtPdf(page, notices.routineBook);
@@ -168,7 +168,7 @@ function screenReaderChecks(): void {
         }),
       );
     }
-    expect(stops).toEqual([webLink, mailLink, "pdf-page-handle"]);
+    expect(stops).toEqual(["pdf-view-scroller", webLink, mailLink, "pdf-page-handle"]);
   });
 }
 

@@ -165,6 +165,23 @@ export async function selectText(page: Page, pageNumber: number, text: string): 
   }, text);
 }
 
+/** The menu over the selected text. */
+export const selectionMenu = (page: Page) => page.getByRole("toolbar", { name: "Selected text" });
+
+/**
+ * Taps the selection menu's action as a user does: on the menu's row, or in the list its More
+ * button shows where the row has no room for it.
+ */
+export async function tapSelectionAction(page: Page, label: string): Promise<void> {
+  const action = selectionMenu(page).getByRole("button", { name: label, exact: true });
+  // Shown, the menu has settled which actions its row holds.
+  await expect(selectionMenu(page)).toBeVisible();
+  if ((await action.count()) === 0) {
+    await selectionMenu(page).getByRole("button", { name: "More actions" }).tap();
+  }
+  await action.tap();
+}
+
 /** The Android back button, dispatched the way the app's press dispatch hands it to its handlers. */
 export async function pressAndroidBack(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -5,6 +5,8 @@ import {
   AnnotationMode,
   EventBus,
   PDFViewer,
+  onViewerEvent,
+  pageView,
   renderingQueue,
   type PDFViewerOptions,
 } from "./pdfjs";
@@ -20,7 +22,8 @@ export interface ViewerParts {
 
 /**
  * Makes pdf.js's viewer in `container`: links and the look of annotations but no forms, editing
- * or scripts, no page borders, the canvas budget, and web links handed to `onWebLink`.
+ * or scripts, no page borders, the canvas budget, pages that are no landmarks, and web links
+ * handed to `onWebLink`.
  */
 export function buildViewer(
   container: HTMLDivElement,
@@ -52,5 +55,24 @@ export function buildViewer(
   // The budget takes over the viewer's rendering queue for as long as the viewer lives.
   new CanvasBudget(renderingQueue(viewer), pages, signal);
   linkService.setViewer(viewer);
+  pagesAsGroups(eventBus, viewer, signal);
   return { eventBus, viewer, linkService, pages };
+}
+
+/**
+ * pdf.js makes every page a region, a landmark: a long document would bury the screen's own
+ * landmarks under one per page. Each page stays a group named "Page n", which a screen reader
+ * still says on entering it.
+ */
+function pagesAsGroups(eventBus: EventBus, viewer: PDFViewer, signal: AbortSignal): void {
+  onViewerEvent(
+    eventBus,
+    "pagesinit",
+    () => {
+      for (let index = 0; index < viewer.pagesCount; index++) {
+        pageView(viewer, index)?.div.setAttribute("role", "group");
+      }
+    },
+    signal,
+  );
 }

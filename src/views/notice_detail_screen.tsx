@@ -93,6 +93,7 @@ function DetailContent({
         <PdfSearchBar
           pdfController={controllers.pdfController}
           searchController={controllers.searchController}
+          title={noticeDetail.title}
         />
         <div className="screen-body screen-body-fixed">
           <Suspense

@@ -52,6 +52,7 @@ export function GoToPageDialog(props: {
         inputMode="numeric"
         label="Page number"
         placeholder="Enter page number"
+        placeholderWraps
         enterKeyHint="go"
         value={entry}
         onChange={setEntry}

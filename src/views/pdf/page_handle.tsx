@@ -14,13 +14,13 @@ const trackInset = 8;
 const dragThreshold = 6;
 
 /**
- * The handle's height follows the text size, so the track is measured with it; the track begins
+ * The pill's height follows the text size, so the track is measured with it; the track begins
  * where the holder stands, below the search bar's second row when that row covers the view's top.
  */
-const trackOf = (scroller: HTMLElement, handle: HTMLElement | null) =>
+const trackOf = (scroller: HTMLElement, holder: HTMLElement | null, pill: HTMLElement | null) =>
   scroller.clientHeight -
-  (handle?.offsetHeight ?? 0) -
-  (handle?.parentElement?.offsetTop ?? trackInset) -
+  (pill?.offsetHeight ?? 0) -
+  (holder?.offsetTop ?? trackInset) -
   trackInset;
 
 interface Drag {
@@ -30,9 +30,10 @@ interface Drag {
 }
 
 /**
- * A handle at the view's right edge that shows the current page and scrolls the document when it
- * is dragged, with "<page> of <count>" beside it meanwhile; a tap calls `onTap`. It shows only for
- * a document of more than one page that does not fit into the view.
+ * A handle at the view's right edge, a pill in a finger's 48 × 48, that shows the current page
+ * and scrolls the document when it is dragged, with "<page> of <count>" beside it meanwhile; a
+ * tap calls `onTap`. It shows only for a document of more than one page that does not fit into
+ * the view.
  */
 export function PageHandle(props: {
   readonly scroller: HTMLElement;
@@ -42,16 +43,15 @@ export function PageHandle(props: {
 }): ReactElement {
   const { scroller, pageCount, currentPage, onTap } = props;
   const holder = useRef<HTMLDivElement>(null);
-  const pill = useRef<HTMLDivElement>(null);
+  const pill = useRef<HTMLSpanElement>(null);
   const fits = useHandlePlacement(scroller, holder, pill);
-  const { dragging, handlers } = useHandleDrag(scroller, pill, onTap);
+  const { dragging, handlers } = useHandleDrag(scroller, holder, pill, onTap);
   return (
     <div ref={holder} className="pdf-page-handle-holder" hidden={fits || pageCount <= 1}>
       {dragging && (
         <div className="pdf-page-label" aria-live="polite">{`${currentPage} of ${pageCount}`}</div>
       )}
       <div
-        ref={pill}
         className="pdf-page-handle"
         role="button"
         tabIndex={0}
@@ -64,7 +64,9 @@ export function PageHandle(props: {
           }
         }}
       >
-        {currentPage}
+        <span ref={pill} className="pdf-page-handle-pill">
+          {currentPage}
+        </span>
       </div>
     </div>
   );
@@ -77,7 +79,7 @@ export function PageHandle(props: {
 function useHandlePlacement(
   scroller: HTMLElement,
   holder: RefObject<HTMLDivElement | null>,
-  pill: RefObject<HTMLDivElement | null>,
+  pill: RefObject<HTMLSpanElement | null>,
 ): boolean {
   const [fits, setFits] = useState(true);
   useEffect(() => {
@@ -85,7 +87,7 @@ function useHandlePlacement(
       setFits(contentFits(scroller));
       const element = holder.current;
       if (element) {
-        const track = trackOf(scroller, pill.current);
+        const track = trackOf(scroller, element, pill.current);
         element.style.transform = `translateY(${handleOffset(scroller, track)}px)`;
       }
     };
@@ -107,7 +109,8 @@ function useHandlePlacement(
  */
 function useHandleDrag(
   scroller: HTMLElement,
-  pill: RefObject<HTMLDivElement | null>,
+  holder: RefObject<HTMLDivElement | null>,
+  pill: RefObject<HTMLSpanElement | null>,
   onTap: () => void,
 ) {
   const drag = useRef<Drag | null>(null);
@@ -124,7 +127,7 @@ function useHandleDrag(
       event.currentTarget.setPointerCapture(event.pointerId);
       drag.current = {
         startY: event.clientY,
-        startOffset: handleOffset(scroller, trackOf(scroller, pill.current)),
+        startOffset: handleOffset(scroller, trackOf(scroller, holder.current, pill.current)),
         moved: false,
       };
     },
@@ -140,7 +143,7 @@ function useHandleDrag(
       scroller.scrollTo({
         top: scrollTopForHandle(
           current.startOffset + distance,
-          trackOf(scroller, pill.current),
+          trackOf(scroller, holder.current, pill.current),
           scroller,
         ),
       });

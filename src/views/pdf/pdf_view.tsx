@@ -13,6 +13,7 @@ import type { LocalFile } from "../../services/temp_directory";
 import { useListenable } from "../holder";
 import { ProgressBar } from "../shell/progress_bar";
 import { useScreenLeaving } from "../shell/screen_stack";
+import { useFocusKeptInDocument } from "./document_focus";
 import { GoToPageDialog } from "./go_to_page_dialog";
 import { OpenWebPageDialog } from "./open_web_page_dialog";
 import { PageHandle } from "./page_handle";
@@ -40,6 +41,7 @@ export function PdfView({
   // The session not yet destroyed, if any.
   const open = useRef<PdfDocumentSession | null>(null);
   useDestroyedOnLeaving(open);
+  useFocusKeptInDocument(scroller);
   useListenable(session);
   const { path } = file;
 
@@ -70,7 +72,15 @@ export function PdfView({
         event.preventDefault();
       }}
     >
-      <div ref={scroller} className="pdf-view-scroller" />
+      {/* A Tab stop: once it has the focus, the arrows, Page Up and Down, Space, Home and End
+          scroll the document, as the browser scrolls any scroller that has it. */}
+      <div
+        ref={scroller}
+        className="pdf-view-scroller"
+        role="region"
+        aria-label="Document"
+        tabIndex={0}
+      />
       {session ? (
         <DocumentParts key={session.id} session={session} />
       ) : (

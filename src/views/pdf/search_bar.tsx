@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type ReactElement, type RefObject } from "react";
+import {
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type ReactElement,
+  type RefObject,
+} from "react";
+import { missingTitle } from "../../models/notice_detail";
 import type { PdfViewController } from "../../pdf_engine/pdf_view_controller";
 import { incompletePagesNote, type PdfTextSearchResult } from "../../pdf_engine/search_result";
 import { BackButton } from "../app_bar_back";
@@ -16,17 +23,32 @@ interface SearchBarProps {
   readonly searchController: TextFieldController;
 }
 
+/** What assistive technology calls a document whose notice has no title of its own. */
+const untitledDocument = "Notice document";
+
+/** The PDF screen's heading: the notice's title, when the page gave one. */
+function documentHeading(title: string): string {
+  return title.trim() === "" || title === missingTitle ? untitledDocument : title;
+}
+
 /**
  * The PDF state's app bar: the search field, and while a search is shown the counter with
  * previous and next. The bar keeps one height through a search, whatever the counter reads.
+ * The screen's heading, the notice's `title`, is there for assistive technology only: the
+ * screen shows no title.
  */
-export function PdfSearchBar({ pdfController, searchController }: SearchBarProps): ReactElement {
+export function PdfSearchBar({
+  pdfController,
+  searchController,
+  title,
+}: SearchBarProps & { readonly title: string }): ReactElement {
   useListenable(pdfController);
   const searchResult = pdfController.searchResult;
   const bar = useRef<HTMLDivElement>(null);
   useSecondRowOverDocument(bar);
   return (
     <AppBar className="search-app-bar" start={<BackButton />}>
+      <h1 className="search-app-bar-heading">{documentHeading(title)}</h1>
       <div ref={bar} className={`search-bar${searchResult === null ? "" : " searching"}`}>
         <SearchField
           pdfController={pdfController}
@@ -72,13 +94,35 @@ function useSecondRowOverDocument(bar: RefObject<HTMLDivElement | null>): void {
   }, [bar]);
 }
 
-/** The field: each change starts a new search; the cross clears it. */
+/**
+ * The field: each change starts a new search; the cross clears it. As in a find bar, Enter goes
+ * to the next match and Shift+Enter to the previous one, and Escape clears a field that holds
+ * text (an empty field leaves Escape to whatever else takes it).
+ */
 function SearchField({
   pdfController,
   searchController,
   searching,
 }: SearchBarProps & { readonly searching: boolean }): ReactElement {
   useListenable(searchController);
+  const clear = () => {
+    searchController.clear();
+    pdfController.clearSearch();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // An input method's Enter ends the word being composed, and with Ctrl, Alt or Meta a key is
+    // another command.
+    if (event.nativeEvent.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
+    if (event.key === "Enter") {
+      event.preventDefault();
+      if (event.shiftKey) pdfController.previousMatch();
+      else pdfController.nextMatch();
+    } else if (event.key === "Escape" && searchController.text !== "") {
+      event.preventDefault();
+      event.stopPropagation();
+      clear();
+    }
+  };
   return (
     <TextField
       className={`search-field${searching ? " searching" : ""}`}
@@ -91,6 +135,7 @@ function SearchField({
         searchController.setText(text);
         pdfController.startSearch(searchController.text);
       }}
+      onKeyDown={onKeyDown}
       start={searching ? undefined : <Icon className="search-magnifier" outline={searchIcon} />}
       end={
         searching ? (
@@ -102,10 +147,7 @@ function SearchField({
             onPointerDown={(event) => {
               event.preventDefault();
             }}
-            onClick={() => {
-              searchController.clear();
-              pdfController.clearSearch();
-            }}
+            onClick={clear}
           />
         ) : undefined
       }

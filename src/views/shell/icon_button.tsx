@@ -9,11 +9,22 @@ export function IconButton(props: {
   readonly icon: string;
   readonly className?: string;
   readonly disabled?: boolean;
+  /** For a button that shows and hides more of the screen: whether that part is shown. */
+  readonly expanded?: boolean;
   readonly buttonRef?: Ref<HTMLButtonElement>;
   readonly onPointerDown?: (event: PointerEvent<HTMLButtonElement>) => void;
   readonly onClick: () => void;
 }): ReactElement {
-  const { label, icon, className, disabled = false, buttonRef, onPointerDown, onClick } = props;
+  const {
+    label,
+    icon,
+    className,
+    disabled = false,
+    expanded,
+    buttonRef,
+    onPointerDown,
+    onClick,
+  } = props;
   return (
     <button
       ref={buttonRef}
@@ -21,6 +32,7 @@ export function IconButton(props: {
       className={className === undefined ? "icon-button" : `icon-button ${className}`}
       aria-label={label}
       disabled={disabled}
+      aria-expanded={expanded}
       onPointerDown={onPointerDown}
       onClick={onClick}
     >

@@ -27,9 +27,14 @@ export function TextField(props: {
   readonly onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   readonly start?: ReactNode;
   readonly end?: ReactNode;
+  /**
+   * The placeholder breaks over lines where it is wider than the field, and the field grows:
+   * a native placeholder is cut at the field's edge.
+   */
+  readonly placeholderWraps?: boolean;
 }): ReactElement {
   const { label, placeholder, value, onChange, className, type = "text" } = props;
-  const { inputMode, enterKeyHint, inputRef, onKeyDown, start, end } = props;
+  const { inputMode, enterKeyHint, inputRef, onKeyDown, start, end, placeholderWraps } = props;
   const own = useRef<HTMLInputElement>(null);
   const input = inputRef ?? own;
   useEffect(() => {
@@ -45,27 +50,43 @@ export function TextField(props: {
       field.removeEventListener("selectionchange", stop);
     };
   }, [input]);
+  const inputElement = (
+    <input
+      ref={input}
+      className="text-field-input"
+      type={type}
+      inputMode={inputMode}
+      enterKeyHint={enterKeyHint}
+      aria-label={label}
+      placeholder={placeholder}
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      value={value}
+      onChange={(event) => {
+        onChange(event.target.value);
+      }}
+      onKeyDown={onKeyDown}
+    />
+  );
   return (
-    <div className={className === undefined ? "text-field" : `text-field ${className}`}>
+    <div
+      className={["text-field", placeholderWraps === true && "text-field-wrapping", className]
+        .filter(Boolean)
+        .join(" ")}
+    >
       {start}
-      <input
-        ref={input}
-        className="text-field-input"
-        type={type}
-        inputMode={inputMode}
-        enterKeyHint={enterKeyHint}
-        aria-label={label}
-        placeholder={placeholder}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        value={value}
-        onChange={(event) => {
-          onChange(event.target.value);
-        }}
-        onKeyDown={onKeyDown}
-      />
+      {placeholderWraps === true ? (
+        <span className="text-field-body">
+          {inputElement}
+          {/* Drawn from an attribute, as the native placeholder is not text of the page: the
+              field's own placeholder is what assistive technology reads. */}
+          <span className="text-field-placeholder" aria-hidden="true" data-text={placeholder} />
+        </span>
+      ) : (
+        inputElement
+      )}
       {end}
     </div>
   );
