@@ -170,6 +170,21 @@ test("Tab reaches every row of General and Shift+Tab goes back through them @lar
   await expect(refreshButton(page)).toBeFocused();
 });
 
+test("Tab pressed in quick succession moves one row a press, built or not @large-text", async ({
+  page,
+}) => {
+  await openApp(page);
+  await tab(page, "General").click();
+  const general = sectionList(page, "General Notices");
+  await expect(listItem(general, 1)).toBeVisible();
+  await refreshButton(page).focus();
+  // No wait between the presses: some come before the row moved to has been built.
+  for (let press = 1; press <= 16; press++) await page.keyboard.press("Tab");
+  await expect(focusedItem(general)).toHaveAttribute("aria-posinset", "16");
+  for (let press = 1; press <= 15; press++) await page.keyboard.press("Shift+Tab");
+  await expect(focusedItem(general)).toHaveAttribute("aria-posinset", "1");
+});
+
 test("a screen reader finds each row's neighbours and hears its place in the section @large-text", async ({
   page,
 }) => {
@@ -252,6 +267,7 @@ for (const motion of ["no-preference", "reduce"] as const) {
     await expect(liveRegion(page)).toHaveText("Loading notices");
     await expect(rows(page).first()).toBeVisible();
     await expect(appBarTitle(page)).toHaveText("Recent Notices");
+    expect(await seriousViolations(page)).toEqual([]);
     if (motion === "reduce") {
       await expect.poll(() => refreshDisc(page)).not.toBe(idleDisc);
       expect(await refreshTurning(page)).toBe(false);

@@ -246,13 +246,16 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
     if (!(event.target instanceof HTMLElement) || !scroller) return;
-    const index = Number(event.target.closest<HTMLElement>("[data-row-index]")?.dataset.rowIndex);
-    if (!Number.isInteger(index)) return;
+    const focused = Number(event.target.closest<HTMLElement>("[data-row-index]")?.dataset.rowIndex);
+    if (!Number.isInteger(focused)) return;
+    // A key pressed again before the row moved to is built goes on from that row.
+    const index = focusWanted.current ?? focused;
     const next = index + (event.shiftKey ? -1 : 1);
     if (next < 0 || next >= count) return;
     event.preventDefault();
     const built = scroller.querySelector<HTMLElement>(`[data-row-index="${String(next)}"] button`);
     if (built) {
+      focusWanted.current = null;
       built.focus();
       return;
     }
