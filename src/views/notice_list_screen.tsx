@@ -246,10 +246,11 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
     if (!(event.target instanceof HTMLElement) || !scroller) return;
-    const focused = Number(event.target.closest<HTMLElement>("[data-row-index]")?.dataset.rowIndex);
-    if (!Number.isInteger(focused)) return;
     // A key pressed again before the row moved to is built goes on from that row.
-    const index = focusWanted.current ?? focused;
+    const index =
+      focusWanted.current ??
+      Number(event.target.closest<HTMLElement>("[data-row-index]")?.dataset.rowIndex);
+    if (!Number.isInteger(index)) return;
     const next = index + (event.shiftKey ? -1 : 1);
     if (next < 0 || next >= count) return;
     event.preventDefault();
@@ -260,6 +261,9 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
       return;
     }
     focusWanted.current = next;
+    // The list holds the focus meanwhile: the row left may go as the list scrolls, and the
+    // keys pressed until the next one is built come here.
+    scroller.focus({ preventScroll: true });
     places.list?.scrollIntoView({ index: next });
   };
 
@@ -271,7 +275,12 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
 
   return (
     <div className="screen-body-frame">
-      <div ref={setScroller} className="screen-body notice-list-body" onKeyDown={onKeyDown}>
+      <div
+        ref={setScroller}
+        className="screen-body notice-list-body"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
         {notices === undefined ? (
           isLoading ? (
             <Placeholders />
