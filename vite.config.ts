@@ -67,6 +67,52 @@ function bootScreen(): Plugin {
   };
 }
 
+/**
+ * The Latin faces of Inter that the list's first screen draws its text with: the browser asks
+ * for these three at the screen's first layout, which ran with a fallback font and then again
+ * once they came (`font-display: swap`), in the middle of the interface's start.
+ */
+const firstScreenFaces = [
+  "inter-latin-400-normal",
+  "inter-latin-500-normal",
+  "inter-latin-700-normal",
+] as const;
+
+/**
+ * Preloads the first screen's faces from the page itself, so that they are in before its first
+ * layout: it lays its text out once. A face the build no longer emits stops the build.
+ */
+function firstScreenFonts(): Plugin {
+  let base = "/";
+  return {
+    name: "zarel-first-screen-fonts",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: (_html, context) => {
+      const files = Object.keys(context.bundle ?? {});
+      return firstScreenFaces.map((face) => {
+        const file = files.find(
+          (name) => name.startsWith(`assets/${face}-`) && name.endsWith(".woff2"),
+        );
+        if (file === undefined) throw new Error(`The build has no font file for ${face}`);
+        return {
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            as: "font",
+            type: "font/woff2",
+            crossorigin: "",
+            href: base + file,
+          },
+          injectTo: "head",
+        };
+      });
+    },
+  };
+}
+
 export default defineConfig(() => {
   const siteHost = process.env.SITE_HOST;
   return {
@@ -74,6 +120,7 @@ export default defineConfig(() => {
       react(),
       securityPolicy(nativeSiteBaseUrl()),
       bootScreen(),
+      firstScreenFonts(),
       imageDecoders(),
       pdfWorkerLimits(),
       ...(siteHost ? [] : [sampleSite()]),

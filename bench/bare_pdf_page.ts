@@ -4,7 +4,8 @@
  * tap of its one button it fetches the notice's detail page, then the file the page names, and
  * loads pdf.js (with its viewer and its CSS) and starts pdf.js's worker meanwhile, as a rival that
  * knows the site would; then it opens the viewer at the page's width, pages without borders, in a
- * phone's screen below a 64 px bar. pdf.js's find controller comes with the viewer.
+ * phone's screen below a 64 px bar. pdf.js's find controller comes with the viewer; the bar's search
+ * field asks it for the field's text on every change, as a viewer's own search box would.
  *
  * The bench drives it through `window.bare` (see `BarePage`).
  */
@@ -58,6 +59,24 @@ button.addEventListener("click", () => {
   if (prepared) void open(prepared);
 });
 document.body.append(button);
+
+const field = document.createElement("input");
+field.type = "search";
+field.setAttribute("aria-label", "Search text");
+field.style.cssText = "position: absolute; top: 8px; left: 216px; width: 180px; height: 48px;";
+field.addEventListener("input", () => {
+  shown?.eventBus.dispatch("find", {
+    source: null,
+    type: "",
+    query: field.value,
+    caseSensitive: false,
+    entireWord: false,
+    highlightAll: true,
+    findPrevious: false,
+    matchDiacritics: false,
+  });
+});
+document.body.append(field);
 
 const page: BarePage = {
   prepare(options) {

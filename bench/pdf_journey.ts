@@ -19,6 +19,11 @@ import { median, phone, printTable } from "./figures";
 
 const rounds = 5;
 /**
+ * The taps and searches, whose two sides differ by a frame or a round trip: more rounds, each
+ * side's alternating with the other's, so that their medians hold between runs.
+ */
+const pairedRounds = 11;
+/**
  * The parts to run: all, or those named as arguments ("tap", "search", "back", "scroll", "keys").
  * `app=<dir>` times another build of the app (a directory that `vite build` wrote) instead.
  */
@@ -84,6 +89,8 @@ interface Journey {
   /** What the bench waits for next, armed before the input that starts it. */
   awaited?: Promise<number>;
   tornDown?: Promise<number>;
+  /** The bare page's whole search counted, after its first match. */
+  searchedWhole?: Promise<number>;
   firstPageDrawn(): boolean;
 }
 
@@ -206,7 +213,7 @@ async function timeTaps(bench: Bench, latencyMs: number, pdf: Uint8Array) {
   return withSite(bench.appDir, { latencyMs, pdf }, async (site) => {
     const figures: Record<Side, number[]> = { app: [], bare: [] };
     let detailPath = "";
-    for (let round = -1; round < rounds; round++) {
+    for (let round = -1; round < pairedRounds; round++) {
       for (const side of ["app", "bare"] as const) {
         if (side === "bare" && detailPath === "") detailPath = detailPathOf(site);
         const { context, page } = await newPage(bench, 1);
@@ -272,9 +279,14 @@ async function appSearch(page: Page): Promise<SearchFigures> {
   return { firstMs: firstAt - typedAt, totalMs: done - typedAt, count };
 }
 
-/** pdf.js: its find controller on the bare page's viewer, asked for "the" at once. */
-function bareSearch(page: Page): Promise<SearchFigures> {
-  return page.evaluate(async (text) => {
+/**
+ * pdf.js: its find controller on the bare page's viewer, asked by the bare page's own field for
+ * each text typed; timed, as the app is, from the keystroke of the last letter.
+ */
+async function bareSearch(page: Page): Promise<SearchFigures> {
+  await page.getByRole("searchbox", { name: "Search text" }).tap();
+  await page.keyboard.type(query.slice(0, -1));
+  await page.evaluate((text) => {
     const { journey, bare } = globalThis as unknown as {
       journey: Journey;
       bare: import("./bare_pdf_page").BarePage;
@@ -295,31 +307,44 @@ function bareSearch(page: Page): Promise<SearchFigures> {
     const whole = () =>
       pageMatches().length === pageCount &&
       pageMatches().every((matches) => Array.isArray(matches));
-    const start = performance.now();
-    eventBus.dispatch("find", {
-      source: null,
-      type: "",
-      query: text,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious: false,
-      matchDiacritics: false,
+    // The earlier letters' search stays selected until the new one selects its first match.
+    const firstShown = () =>
+      counted > 0 &&
+      document.querySelector(".textLayer .highlight.selected")?.textContent.toLowerCase() === text;
+    journey.awaited = new Promise<number>((resolve) => {
+      addEventListener(
+        "keydown",
+        () => {
+          counted = 0;
+          void journey.frameWhen(firstShown).then(resolve);
+        },
+        { once: true, capture: true },
+      );
     });
-    const first = await journey.frameWhen(
-      () => counted > 0 && document.querySelector(".textLayer .highlight.selected") !== null,
-    );
-    const done = await journey.frameWhen(whole);
-    const count = pageMatches().reduce((sum, matches) => sum + (matches?.length ?? 0), 0);
-    return { firstMs: first - start, totalMs: done - start, count };
+    journey.searchedWhole = journey.awaited.then(() => journey.frameWhen(whole));
   }, query);
+  await page.keyboard.press(query.at(-1) ?? "");
+  const firstAt = await awaited(page);
+  const done = await page.evaluate(
+    () => (globalThis as unknown as { journey: Journey }).journey.searchedWhole,
+  );
+  const count = await page.evaluate(() => {
+    const { bare } = globalThis as unknown as { bare: import("./bare_pdf_page").BarePage };
+    const matches = (bare.viewer?.findController.pageMatches ?? []) as readonly (
+      readonly number[] | undefined
+    )[];
+    return matches.reduce((sum, pageMatches) => sum + (pageMatches?.length ?? 0), 0);
+  });
+  const { keys } = await journeyOf(page);
+  const typedAt = keys.filter((key) => key.key === query.at(-1)).at(-1)?.at ?? Number.NaN;
+  return { firstMs: firstAt - typedAt, totalMs: (done ?? Number.NaN) - typedAt, count };
 }
 
 async function timeSearches(bench: Bench, cpu: number, pdf: Uint8Array) {
   return withSite(bench.appDir, { pdf }, async (site) => {
     const figures: Record<Side, SearchFigures[]> = { app: [], bare: [] };
     let detailPath = "";
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < pairedRounds; round++) {
       for (const side of ["app", "bare"] as const) {
         if (side === "bare" && detailPath === "") detailPath = detailPathOf(site);
         const { context, page, throttle } = await newPage(bench, cpu);
@@ -538,7 +563,7 @@ async function main(): Promise<void> {
     const longest = Uint8Array.from(textPdf({ pages: 1000 }));
     try {
       console.log(
-        `The PDF screen against the bare pdf.js page (412×915, 2.625 dppx, touch), medians of ${String(rounds)} rounds:\n`,
+        `The PDF screen against the bare pdf.js page (412×915, 2.625 dppx, touch), medians of ${String(pairedRounds)} rounds (taps, searches) or ${String(rounds)}:\n`,
       );
       const tapRows: string[][] = [];
       for (const latencyMs of runs("tap") ? [0, 150] : []) {

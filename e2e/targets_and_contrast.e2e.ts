@@ -6,6 +6,7 @@ import {
   notices,
   pageHandle,
   pageNumberField,
+  searchField,
   selectText,
   selectionMenu,
   startAtNotice,
@@ -139,6 +140,26 @@ test("the Go-to-page field shows its placeholder whole @large-text", async ({ pa
 });
 
 /**
+ * Opens a PDF and checks that the search field shows its placeholder whole, and that the field
+ * keeps its height as it fills and clears.
+ */
+async function expectSearchPlaceholderWhole(page: Page): Promise<void> {
+  await startAtPdf(page, notices.routineBook);
+  const field = page.locator(".search-field");
+  await animationsEnded(page);
+  expect(await placeholderCut(searchField(page))).toEqual([]);
+  const empty = await boxOf(field);
+  await searchField(page).fill("Library");
+  expect((await boxOf(field)).height).toBeCloseTo(empty.height, 0);
+  await searchField(page).fill("");
+  expect((await boxOf(field)).height).toBeCloseTo(empty.height, 0);
+}
+
+test("the search field shows its placeholder whole @large-text", async ({ page }) => {
+  await expectSearchPlaceholderWhole(page);
+});
+
+/**
  * Selects a line of the routine book's first page and checks the menu: each action it shows lies
  * whole inside it and the screen, and the others, if any, are behind its More button, which says
  * so; every action is reached, and the last one marks the text.
@@ -202,6 +223,10 @@ test.describe("on a 360 dp phone with the text at 200%", () => {
 
   test("the Go-to-page field shows its placeholder whole", async ({ page }) => {
     await expectPlaceholderWhole(page);
+  });
+
+  test("the search field shows its placeholder whole", async ({ page }) => {
+    await expectSearchPlaceholderWhole(page);
   });
 
   test("every action of the selection menu shows whole or behind More", async ({ page }) => {

@@ -225,9 +225,7 @@ describe("the progress of a search", () => {
     );
     expect(controller.start("hall")).toBe(controller.result);
     await settle();
-    // Nothing is matched in the task that started the search.
-    expect(snapshots).toEqual([]);
-    await yields.step();
+    // The first slice is matched in the task that started the search, the keystroke's.
     expect(snapshots).toEqual([
       { current: 0, count: 0, hasMatches: true, completed: false },
       { current: 1, count: 0, hasMatches: true, completed: false },
@@ -291,6 +289,27 @@ describe("the progress of a search", () => {
     expect(counts.at(-1)).toBe(25_500 + 7000);
     expect(Math.max(counts[0] ?? 0, ...growth)).toBeLessThanOrEqual(1000);
   });
+
+  it("matches a few kilobytes in the task that started it, then whole slices", async () => {
+    const yields = new ManualYields();
+    const { controller, snapshots } = setUp({ yields });
+    controller.setSource(new FakeSource([page("a".repeat(200_000))]));
+    controller.start("a");
+    await settle();
+    // The keystroke's own task finds the first matches but leaves the rest to later tasks.
+    const first = controller.result.matchCount;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(8 * 1024);
+    await yields.step();
+    expect(controller.result.matchCount - first).toBe(64 * 1024);
+    while (yields.pending > 0) await yields.step();
+    expect(snapshots.at(-1)).toEqual({
+      current: 1,
+      count: 200_000,
+      hasMatches: true,
+      completed: true,
+    });
+  });
 });
 
 describe("moving between matches", () => {
@@ -343,7 +362,7 @@ describe("clearing and replacing a search", () => {
     const source = new FakeSource([page("hall"), page("hall"), page("hall")]);
     controller.setSource(source);
     controller.start("hall");
-    await yields.step();
+    await settle();
     expect(source.asked).toEqual(new Set([0, 1]));
     controller.clear();
     await yields.step();

@@ -31,6 +31,11 @@ export interface PdfSearchControllerOptions {
 }
 
 const defaultSliceLength = 64 * 1024;
+/**
+ * The most text matched in the task that started the search, the keystroke's: a first match near
+ * the top shows in the keystroke's own frame, and that frame is not held back by a whole slice.
+ */
+const firstSliceLength = 4 * 1024;
 
 /**
  * The text search of one PDF view and its one result: every search started through it yields
@@ -130,8 +135,6 @@ export class PdfSearchController implements SearchSteps {
 
   async #search(run: symbol, matcher: TextMatcher): Promise<void> {
     const source = await this.#openedSource();
-    // The keystroke that started the search ends first: the bar shows the search before any match.
-    await this.#yield();
     if (this.#runningSearch !== run) return;
     const found: PageTextRange[] = [];
     if (source !== null && !matcher.isEmpty) {
@@ -143,9 +146,10 @@ export class PdfSearchController implements SearchSteps {
   }
 
   /**
-   * Matches the pages in page order into `found`, at most `sliceLength` units of text per task,
-   * making each task's finds known before it yields, and the first match known before it waits for
-   * a page's text. False when another search took its place.
+   * Matches the pages in page order into `found`, at most `sliceLength` units of text per task
+   * (`firstSliceLength` in the first), making each task's finds known before it yields, and the
+   * first match known before it waits for a page's text. False when another search took its
+   * place.
    */
   async #matchPages(
     run: symbol,
@@ -153,7 +157,7 @@ export class PdfSearchController implements SearchSteps {
     matcher: TextMatcher,
     found: PageTextRange[],
   ): Promise<boolean> {
-    let budget = this.#sliceLength;
+    let budget = Math.min(this.#sliceLength, firstSliceLength);
     for (let pageIndex = 0; pageIndex < source.pageCount; pageIndex++) {
       let page = source.readyPage(pageIndex);
       if (page === undefined) {

@@ -1,10 +1,12 @@
-import { lazy, Suspense, useLayoutEffect, useRef, type ReactElement } from "react";
+import { useLayoutEffect, useRef, type ReactElement } from "react";
+import type { LocalFile } from "../services/temp_directory";
 import { PdfViewController } from "../pdf_engine/pdf_view_controller";
 import { NoticeDetailViewModel } from "../viewmodels/notice_detail_viewmodel";
 import { CentredPage, DetailLoadingPage } from "./detail_frame";
 import { BackButton } from "./app_bar_back";
 import { createHolder, useOwned } from "./holder";
 import { ImageView } from "./image_view";
+import { LazyCode, useLazyCode } from "./lazy_code";
 import { PdfSearchBar } from "./pdf/search_bar";
 import { AppBar, AppBarTitle } from "./shell/app_bar";
 import { ProgressBar } from "./shell/progress_bar";
@@ -12,8 +14,7 @@ import { TextFieldController } from "./text_field_controller";
 
 // pdf.js comes with the detail screen, not with the list: it loads, and its worker starts, while
 // the screen fetches the notice and its file.
-const loadPdfView = () => import("./pdf/pdf_view");
-const PdfView = lazy(() => loadPdfView().then(({ PdfView }) => ({ default: PdfView })));
+const pdfViewCode = new LazyCode(() => import("./pdf/pdf_view"));
 
 const noticeDetailHolder = createHolder<NoticeDetailViewModel>("NoticeDetailViewModel");
 
@@ -50,7 +51,7 @@ function useLoadOnShow(vm: NoticeDetailViewModel, href: string): void {
     once.current = true;
     void vm.loadDetail(href);
     afterFirstFrame(() => {
-      loadPdfView().then(
+      pdfViewCode.load().then(
         ({ startPdfWorker }) => {
           startPdfWorker();
         },
@@ -96,11 +97,7 @@ function DetailContent({
           title={noticeDetail.title}
         />
         <div className="screen-body screen-body-fixed">
-          <Suspense
-            fallback={<ProgressBar className="pdf-view-progress" label="Loading document" />}
-          >
-            <PdfView file={localFile} controller={controllers.pdfController} />
-          </Suspense>
+          <PdfViewOnceLoaded file={localFile} controller={controllers.pdfController} />
         </div>
       </>
     );
@@ -115,4 +112,17 @@ function DetailContent({
       </div>
     </>
   );
+}
+
+/** The PDF view, or its progress bar until pdf.js's code is in. */
+function PdfViewOnceLoaded({
+  file,
+  controller,
+}: {
+  readonly file: LocalFile;
+  readonly controller: PdfViewController;
+}): ReactElement {
+  const PdfView = useLazyCode(pdfViewCode)?.PdfView;
+  if (!PdfView) return <ProgressBar className="pdf-view-progress" label="Loading document" />;
+  return <PdfView file={file} controller={controller} />;
 }

@@ -128,6 +128,7 @@ function SearchField({
       className={`search-field${searching ? " searching" : ""}`}
       label="Search text"
       placeholder="Search text…"
+      placeholderWraps
       inputMode="text"
       enterKeyHint="search"
       value={searchController.text}
