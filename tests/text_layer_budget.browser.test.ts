@@ -68,6 +68,19 @@ describe("the text layers of the pages drawn", () => {
     expect(await piecesRead(second.streamTextContent())).toBe(pdfPageTextItems);
   });
 
+  it("gives the next page what a page did not take", async () => {
+    const pages = [view(1, 300), view(2, 400), view(3, pdfPageTextItems)] as const;
+    const views: readonly ReturnType<typeof view>[] = pages;
+    const viewer = { getPageView: (index: number) => views[index] } as unknown as PDFViewer;
+    const eventBus = new EventBus();
+    new TextLayerBudget(viewer, eventBus, new AbortController().signal);
+    for (const source of views) eventBus.dispatch("pagerender", { source, pageNumber: source.id });
+
+    expect(await piecesRead(pages[0].pdfPage.streamTextContent())).toBe(300);
+    expect(await piecesRead(pages[1].pdfPage.streamTextContent())).toBe(400);
+    expect(await piecesRead(pages[2].pdfPage.streamTextContent())).toBe(pdfViewTextItems - 700);
+  });
+
   it("leaves the search's whole text alone", async () => {
     const one = view(1, 3 * pdfPageTextItems);
     const eventBus = new EventBus();

@@ -19,9 +19,9 @@ interface TextLayerView {
   readonly textLayer: object | null;
 }
 
-/** What one page's text layer was given. */
+/** What one page's text layer was given: all it may have while it reads, then what it took. */
 interface Grant {
-  readonly pieces: number;
+  pieces: number;
   /** True when the page has more text than it was given. */
   cut: boolean;
 }
@@ -110,6 +110,10 @@ function limitedText(source: ReadableStream<TextChunk>, grant: Grant): ReadableS
         }
         left -= chunk.items.length;
         controller.enqueue(chunk);
+      },
+      flush() {
+        // What the page did not take is left to the others.
+        grant.pieces -= left;
       },
     }),
   );
