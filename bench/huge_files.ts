@@ -4,13 +4,14 @@
  * (PNGs of 8000² to 20000² pixels, PDFs holding a 20000² RGB or a 46000² grey image, PDF pages
  * and forms whose drawing inflates to 1 GiB, 600 dpi scans in five codings, a seat plan, a grid
  * and a results sheet, a page of 25 large images, 2,000 pages of one dense stream, a page tree of
- * a million pages, 5,000 pages of text), each in a browser of its own, and the renderer's
- * resident memory is sampled from before the tap to a while after the screen settles; where a
- * case names a search it is typed and timed to its first match, then Back is tapped and timed,
- * and the renderer's memory is read 10 s later after a forced collection. Rows of an ordinary
- * one-page PDF and an ordinary PNG are the baseline. It runs the app as it is (and with
- * `--before` the app as it was at `beforeCommit`), and prints each row's outcome, time and peak,
- * with the limit of 800 MiB of renderer memory. Linux only (`/proc`).
+ * a million pages, 5,000 pages of text, 300 scanned pages of 128 MB), each in a browser of its
+ * own, and the renderer's resident memory is sampled from before the tap to a while after the
+ * screen settles; where a case names a search it is typed and timed to its first match, then
+ * Back is tapped and timed, and the renderer's memory is read 10 s later after a forced
+ * collection. Rows of an ordinary one-page PDF and an ordinary PNG are the baseline. It runs the app as it is (and with
+ * `--before` the app as it was at `defaultBeforeCommit`, or with `--before=<commit>` at that
+ * commit), and prints each row's outcome, time and peak, with the limit of 800 MiB of renderer
+ * memory. Linux only (`/proc`).
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
@@ -31,6 +32,7 @@ import {
   jpegOfFalseSizePdf,
   manyImagesPdf,
   repeatedPagePdf,
+  scannedBookPdf,
   sharedStreamPdf,
 } from "../sample-site/huge_files";
 import { startSampleSite, type SampleSite } from "../sample-site/server";
@@ -38,8 +40,11 @@ import { chromiumPath } from "../tests/support/chromium_path";
 import { phone, printTable } from "./figures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-/** The app before its budgets by cost (images by decoded bytes, pages by operations and time). */
-const beforeCommit = "e91c112";
+/**
+ * The app before its budgets by cost (images by decoded bytes, pages by operations and time);
+ * `--before=<commit>` measures another.
+ */
+const defaultBeforeCommit = "e91c112";
 const mebibyte = 2 ** 20;
 const gibibyte = 2 ** 30;
 const limitBytes = 800 * mebibyte;
@@ -170,6 +175,11 @@ const cases: readonly Case[] = [
     name: "PDF, a page tree listing one page 1,000,000 times",
     kind: "pdf",
     file: () => Promise.resolve(repeatedPagePdf(1_000_000)),
+  },
+  {
+    name: "PDF, 300 scanned pages, 128 MB",
+    kind: "pdf",
+    file: () => Promise.resolve(scannedBookPdf(300)),
   },
   {
     name: "PDF, 5,000 pages of text, searched",
@@ -448,7 +458,11 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
 
 // `--before` adds the build before the limits (an old commit's code with today's packages, which
 // may stop building as they move on); other arguments pick the cases whose names hold them.
-const withBefore = process.argv.includes("--before");
+const beforeArgument = process.argv.find(
+  (argument) => argument === "--before" || argument.startsWith("--before="),
+);
+const withBefore = beforeArgument !== undefined;
+const beforeCommit = beforeArgument?.split("=")[1] ?? defaultBeforeCommit;
 const names = process.argv.slice(2).filter((argument) => !argument.startsWith("--"));
 
 const mib = (bytes: number) => `${(bytes / mebibyte).toFixed(0)} MiB`;

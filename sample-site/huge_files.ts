@@ -330,3 +330,48 @@ export function repeatedPagePdf(times: number): Uint8Array {
     { body: `<< /Length ${pageText.length} >>`, stream: Buffer.from(pageText, "latin1") },
   ]);
 }
+
+/**
+ * A JPEG of `width` × `height` pixels of paper with a fine grain, as a scanner gives it: the
+ * grain keeps it from coding to next to nothing (about 430 kB at 1654 × 2339).
+ */
+function grainyJpeg(width: number, height: number): Uint8Array {
+  const pixels = Buffer.alloc(width * height * 4);
+  let seed = 1;
+  for (let at = 0; at < width * height; at++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    const level = 200 + (seed >>> 27);
+    pixels.set([level, level - 20, level - 40, 255], at * 4);
+  }
+  return new Uint8Array(jpeg.encode({ width, height, data: pixels }, 55).data);
+}
+
+/**
+ * A PDF of `pages` scanned pages, each a line of text over a JPEG of its own (the same bytes
+ * each time, 200 dpi on A4): a long scanned notice of a large file, 300 pages about 128 MB.
+ */
+export function scannedBookPdf(pages: number): Uint8Array {
+  const scan = grainyJpeg(1654, 2339);
+  const drawing = Buffer.from(`q 595 0 0 842 0 0 cm /Im1 Do Q\n${pageText}`, "latin1");
+  const first = 5;
+  const kids = Array.from({ length: pages }, (_, at) => `${String(first + 2 * at)} 0 R`);
+  return pdfOf([
+    { body: "<< /Type /Catalog /Pages 2 0 R >>" },
+    { body: `<< /Type /Pages /Count ${pages} /Kids [${kids.join(" ")}] >>` },
+    { body: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>" },
+    { body: `<< /Length ${drawing.length} >>`, stream: drawing },
+    ...Array.from({ length: pages }, (_, at): PdfObject[] => [
+      {
+        body:
+          "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> " +
+          `/XObject << /Im1 ${String(first + 2 * at + 1)} 0 R >> >> /Contents 4 0 R >>`,
+      },
+      {
+        body:
+          "<< /Type /XObject /Subtype /Image /Width 1654 /Height 2339 /ColorSpace /DeviceRGB " +
+          `/BitsPerComponent 8 /Length ${scan.length} /Filter /DCTDecode >>`,
+        stream: scan,
+      },
+    ]).flat(),
+  ]);
+}

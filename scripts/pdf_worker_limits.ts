@@ -35,6 +35,10 @@ import {
  * short into its drawing once: an empty marked-content span, which pdf.js's canvas passes over.
  * `zarelImageCut` weighs an image and its mask by the bytes they decode to, and the page's images
  * together by what they hold once drawable, and tells whether the image is to be left out.
+ * `zarelWholeTextChunk` gives the search a chunk of a page's text as its pieces' text joined, where
+ * each piece ends in it and whether a line ends after it: an object for each of a dense page's
+ * 40,000 pieces, made, copied across and collected on both sides, took the renderer past 800 MiB
+ * while the search read such pages.
  */
 const helpers = `
 function zarelReadCut(task, operations) {
@@ -108,6 +112,22 @@ function zarelImageCut(dict, xref, resources, operatorList) {
   }
   operatorList.zarelImageBytes = held;
   return false;
+}
+function zarelWholeTextChunk(textContent) {
+  const pieces = [];
+  const ends = [];
+  const lineEnds = [];
+  let length = 0;
+  for (const item of textContent.items) {
+    if (typeof item.str !== "string") {
+      continue;
+    }
+    pieces.push(item.str);
+    length += item.str.length;
+    ends.push(length);
+    lineEnds.push(item.hasEOL ? 1 : 0);
+  }
+  return { items: [], styles: textContent.styles, lang: textContent.lang, zarelText: pieces.join(""), zarelEnds: Int32Array.from(ends), zarelLineEnds: Uint8Array.from(lineEnds) };
 }
 `;
 
@@ -334,7 +354,8 @@ const edits: readonly Edit[] = [
   },
   {
     // The pieces are counted as they are sent; the mark of a page's text cut short is sent even
-    // when no piece is left to send with it.
+    // when no piece is left to send with it. The search's whole text goes as one string and the
+    // pieces' ends (see `zarelWholeTextChunk`).
     purpose: "a page's pieces of text are counted",
     find: `      const length = textContent.items.length;
       if (length === 0) {
@@ -352,7 +373,7 @@ const edits: readonly Edit[] = [
         return;
       }
       task.zarelTextItems = (task.zarelTextItems ?? 0) + length;
-      sink.enqueue(textContent, length);`,
+      sink.enqueue(task.zarelWholeText ? zarelWholeTextChunk(textContent) : textContent, length);`,
   },
 ];
 
@@ -408,6 +429,9 @@ export function streamDecoders(source: string): string[] {
   return [...body.matchAll(/case "([A-Za-z0-9]+)":/g)].map((match) => match[1] ?? "");
 }
 
+/** The pieces of text in one chunk of the search's whole text: ten messages for a dense page. */
+const wholeTextChunkPieces = 4096;
+
 /** The edits of pdf.js's main module: a page's text is asked for whole (`wholeText`) by the search. */
 const mainEdits: readonly Edit[] = [
   {
@@ -431,6 +455,17 @@ const mainEdits: readonly Edit[] = [
       disableNormalization: disableNormalization === true,
       zarelWholeText: wholeText === true
     }, {`,
+  },
+  {
+    // The whole text comes in chunks of a few thousand pieces rather than of a hundred, each
+    // counted by its pieces.
+    purpose: "the search's text comes in larger chunks, counted by their pieces",
+    find: `      highWaterMark: TEXT_CONTENT_CHUNK_SIZE,
+      size: textContent => textContent.items.length
+    });`,
+    replace: `      highWaterMark: wholeText === true ? ${String(wholeTextChunkPieces)} : TEXT_CONTENT_CHUNK_SIZE,
+      size: textContent => textContent.zarelEnds?.length ?? textContent.items.length
+    });`,
   },
 ];
 

@@ -2,6 +2,7 @@ import { OPS, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { DocumentLoader } from "../src/pdf_engine/document_loader";
 import { isDrawingIncomplete, isTextIncomplete } from "../src/pdf_engine/incomplete_pages";
+import type { WholeTextChunk } from "../src/pdf_engine/page_text";
 import {
   pdfDecodedBytes,
   pdfImageBytes,
@@ -273,6 +274,25 @@ describe("a page of many operations", () => {
   }
 });
 
+/** A chunk of a page's text: the text layer's items, or the search's pieces joined. */
+type TextChunk = { readonly styles: object } & (
+  | { readonly items: readonly ({ readonly str: string } | { readonly type: string })[] }
+  | WholeTextChunk
+);
+
+/** The texts of the chunk's pieces that are not empty. */
+function pieceTexts(chunk: TextChunk): string[] {
+  if (!("zarelEnds" in chunk)) {
+    return chunk.items.flatMap((item) => ("str" in item && item.str !== "" ? [item.str] : []));
+  }
+  let start = 0;
+  return [...chunk.zarelEnds].flatMap((end) => {
+    const text = chunk.zarelText.slice(start, end);
+    start = end;
+    return text === "" ? [] : [text];
+  });
+}
+
 describe("a page of many pieces of text", () => {
   // Each line is a piece of text of its own; the head line comes first. The text layer gets the
   // page's first pieces, the search (which asks for the whole text) all of them.
@@ -287,16 +307,19 @@ describe("a page of many pieces of text", () => {
     it(`has its text ${incomplete ? "taken no further than the limit, and says so," : "taken whole"} with ${String(pieces)} pieces, for ${wholeText ? "the search" : "the text layer"}`, async () => {
       const lines = Array.from({ length: pieces }, (_, at) => ({ text: line(at) }));
       const page = await (await open(onePage(await deflated(lines)))).getPage(1);
-      const content = await page.getTextContent({
+      const stream = page.streamTextContent({
         includeMarkedContent: true,
         disableNormalization: true,
         // The build's own parameter (scripts/pdf_worker_limits.ts), which pdf.js's types lack.
         ...({ wholeText } as object),
-      });
-      const texts = content.items.flatMap((item) =>
-        "str" in item && item.str !== "" ? [item.str] : [],
-      );
-      expect(isTextIncomplete(content)).toBe(incomplete);
+      }) as ReadableStream<TextChunk>;
+      const texts: string[] = [];
+      let cut = false;
+      for await (const chunk of stream) {
+        texts.push(...pieceTexts(chunk));
+        cut ||= isTextIncomplete(chunk);
+      }
+      expect(cut).toBe(incomplete);
       expect(texts.at(-1) === `c${String(pieces - 1)}`).toBe(!incomplete);
     });
   }

@@ -231,17 +231,25 @@ function pinch(target: HTMLElement, from: number, to: number): void {
 
 describe("the PDF view", () => {
   it.each([files.routine, files.notice])(
-    "draws one element per text item of %s, in the order getTextContent gives the items",
+    "draws one element per text item of %s, in the order the search reads the items",
     async (path) => {
       const { host, controller } = mount(path);
       const opened = await until(() => openDocument(controller), "the document");
       await textLayerOf(host, 1);
       const page = await opened.pdfDocument.getPage(1);
-      const content = await page.getTextContent({
-        includeMarkedContent: false,
+      const texts: string[] = [];
+      const stream = page.streamTextContent({
+        includeMarkedContent: true,
         disableNormalization: true,
+        wholeText: true,
       });
-      const texts = content.items.flatMap((item) => ("str" in item ? [item.str] : []));
+      for await (const { zarelText, zarelEnds } of stream) {
+        let start = 0;
+        for (const end of zarelEnds) {
+          texts.push(zarelText.slice(start, end));
+          start = end;
+        }
+      }
 
       const drawn = paintedRanges(
         opened,

@@ -134,14 +134,18 @@ describe("the text index of a document", () => {
         inFlight++;
         mostInFlight = Math.max(mostInFlight, inFlight);
         const page = await long.getPage(pageNumber);
+        const stream = page.streamTextContent.bind(page) as Awaited<
+          ReturnType<TextDocument["getPage"]>
+        >["streamTextContent"];
         return {
-          getTextContent: async (params) => {
-            try {
-              return await page.getTextContent(params);
-            } finally {
-              inFlight--;
-            }
-          },
+          streamTextContent: (params) =>
+            stream(params).pipeThrough(
+              new TransformStream({
+                flush() {
+                  inFlight--;
+                },
+              }),
+            ),
         };
       },
     };
@@ -179,6 +183,33 @@ describe("the text index of a document", () => {
     expect(index.readyPage(9)).toBeUndefined();
     expect(asked).toEqual([1, 2, 3, 4, 10]);
     await longLoading.destroy();
+  });
+
+  it("reads no page ahead past a page of dense text, and reads those asked for", async () => {
+    const pages = Array.from({ length: 8 }, (_, page) =>
+      page === 1
+        ? Array.from(
+            { length: 30_000 },
+            (_, at) =>
+              `BT /F1 2 Tf ${String(at % 100)} ${String(at % 150)} Td (w${String(at)}) Tj ET`,
+          ).join("\n")
+        : `BT /F1 12 Tf 20 250 Td (Page ${page + 1}) Tj ET`,
+    );
+    const denseLoading = pdfjs.getDocument({ data: pagesPdf(pages) });
+    const dense = await denseLoading.promise;
+    const asked: number[] = [];
+    const counting: TextDocument = {
+      numPages: dense.numPages,
+      getPage: (pageNumber) => {
+        asked.push(pageNumber);
+        return dense.getPage(pageNumber);
+      },
+    };
+    const index = new TextIndex(counting, { pagesInFlight: 1 });
+    expect((await index.pageText(1)).byteSize).toBeGreaterThan(2 ** 20);
+    expect((await index.pageText(4)).content.text).toBe("Page 5");
+    expect(asked).toEqual([1, 2, 5]);
+    await denseLoading.destroy();
   });
 
   it("leaves a page whose text cannot be read without text and reads the others", async () => {

@@ -1,5 +1,6 @@
 import { AppLinkService } from "./app_link_service";
 import { CanvasBudget } from "./canvas_budget";
+import { TextLayerBudget } from "./text_layer_budget";
 import {
   AnnotationEditorType,
   AnnotationMode,
@@ -22,8 +23,8 @@ export interface ViewerParts {
 
 /**
  * Makes pdf.js's viewer in `container`: links and the look of annotations but no forms, editing
- * or scripts, no page borders, the canvas budget, pages that are no landmarks, and web links
- * handed to `onWebLink`.
+ * or scripts, no page borders, the budgets of canvases and text layers, pages that are no
+ * landmarks, and web links handed to `onWebLink`.
  */
 export function buildViewer(
   container: HTMLDivElement,
@@ -53,7 +54,12 @@ export function buildViewer(
   };
   const viewer = new PDFViewer(options);
   // The budget takes over the viewer's rendering queue for as long as the viewer lives.
-  new CanvasBudget(renderingQueue(viewer), pages, signal);
+  new CanvasBudget(
+    renderingQueue(viewer),
+    pages,
+    signal,
+    new TextLayerBudget(viewer, eventBus, signal),
+  );
   linkService.setViewer(viewer);
   pagesAsGroups(eventBus, viewer, signal);
   return { eventBus, viewer, linkService, pages };

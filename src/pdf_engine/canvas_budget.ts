@@ -7,6 +7,11 @@ import {
   type VisiblePages,
 } from "./pdfjs";
 
+/** Tells whether a page's text layer holds less than it may now (see `TextLayerBudget`). */
+export interface TextLayerSpace {
+  wantsMore(id: number): boolean;
+}
+
 /** How many screens' worth of pixels all the view's canvases may hold together. */
 const budgetScreens = 3;
 
@@ -53,11 +58,21 @@ export class CanvasBudget {
   #ahead: DrawnPageView | null = null;
 
   readonly #signal: AbortSignal;
+  readonly #textLayers: TextLayerSpace | undefined;
 
-  /** Draws nothing once `signal` aborts: the view has gone, and its pages with it. */
-  constructor(queue: RenderingQueue, pages: HTMLElement, signal: AbortSignal) {
+  /**
+   * Draws nothing once `signal` aborts: the view has gone, and its pages with it. A page in view
+   * that `textLayers` says shows less of its text than it may now is drawn again.
+   */
+  constructor(
+    queue: RenderingQueue,
+    pages: HTMLElement,
+    signal: AbortSignal,
+    textLayers?: TextLayerSpace,
+  ) {
     this.#pages = pages;
     this.#signal = signal;
+    this.#textLayers = textLayers;
     const pick = queue.getHighestPriority.bind(queue);
     queue.getHighestPriority = (visible, views, scrolledDown, ...rest) => {
       this.#keep(visible, views, scrolledDown);
@@ -83,6 +98,9 @@ export class CanvasBudget {
       if (visible.ids.has(view.id) || view === this.#ahead) continue;
       if (view.canvas || view.renderingState !== RenderingStates.INITIAL) view.destroy();
     }
+    for (const id of visible.ids) {
+      if (this.#textLayers?.wantsMore(id)) views[id - 1]?.destroy();
+    }
   }
 
   #draw(view: RenderableView, render: (view: RenderableView) => boolean): boolean {
@@ -105,6 +123,9 @@ export class CanvasBudget {
     }
     const drawAt = drawLimit(fullPixels(page), limit, room) ?? (shown ? limit / coarsest : null);
     if (drawAt === null) return false;
+    // A page freed (not one kept through a zoom) gets its layers anew, and with them what links
+    // its links to its text: that text layer may get a smaller share of the text than the last.
+    if (!page.textLayer && !page.annotationLayer) page._accessibilityManager = null;
     page.maxCanvasPixels = drawAt;
     // pdf.js works the canvas's scale out anew from the limit before it draws.
     page.outputScale = null;

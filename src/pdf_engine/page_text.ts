@@ -8,9 +8,58 @@ export interface TextItemLike {
 }
 
 /**
- * The searchable text of one page: its items joined, so that a word split across two items is
- * found, with a blank where a line ends (unless one is there), as the page looks. Those blanks
- * belong to no item: a match that begins or ends on one is painted from or to the nearest item.
+ * A chunk of a page's text as the app's build of pdf.js's worker sends the search's whole text
+ * (`wholeText`): the pieces' text joined, where each piece ends in it, and 1 where a line ends
+ * after a piece. The pieces are the text items that carry a `str`, in their order.
+ */
+export interface WholeTextChunk {
+  readonly zarelText: string;
+  readonly zarelEnds: Int32Array;
+  readonly zarelLineEnds: Uint8Array;
+}
+
+/**
+ * Joins a page's text items one after another, so that a word split across two items is found,
+ * with a blank where a line ends (unless one is there), as the page looks.
+ */
+class PageTextBuilder {
+  readonly #parts: string[] = [];
+  readonly #starts: number[] = [];
+  readonly #ends: number[] = [];
+  #length = 0;
+  #lastIsBlank = true;
+  #lineEnded = false;
+
+  add(str: string, hasEOL: boolean): void {
+    if (this.#lineEnded && str !== "") {
+      if (!this.#lastIsBlank && !/^\s/u.test(str)) {
+        this.#parts.push(" ");
+        this.#length++;
+      }
+      this.#lineEnded = false;
+    }
+    this.#starts.push(this.#length);
+    this.#parts.push(str);
+    this.#length += str.length;
+    this.#ends.push(this.#length);
+    if (str !== "") this.#lastIsBlank = /\s$/u.test(str);
+    if (hasEOL) this.#lineEnded = true;
+  }
+
+  /** The page text, and where each item's `str` begins and ends in it. */
+  build(): { readonly text: string; readonly starts: Int32Array; readonly ends: Int32Array } {
+    return {
+      text: this.#parts.join(""),
+      starts: Int32Array.from(this.#starts),
+      ends: Int32Array.from(this.#ends),
+    };
+  }
+}
+
+/**
+ * The searchable text of one page: its items joined (see `PageTextBuilder`). The blanks put where
+ * a line ends belong to no item: a match that begins or ends on one is painted from or to the
+ * nearest item.
  */
 export class PageText {
   readonly pageIndex: number;
@@ -44,28 +93,31 @@ export class PageText {
     items: readonly TextItemLike[],
     { incomplete = false }: { readonly incomplete?: boolean } = {},
   ): PageText {
-    const starts = new Int32Array(items.length);
-    const ends = new Int32Array(items.length);
-    const parts: string[] = [];
-    let length = 0;
-    let lastIsBlank = true;
-    let lineEnded = false;
-    items.forEach(({ str, hasEOL }, index) => {
-      if (lineEnded && str !== "") {
-        if (!lastIsBlank && !/^\s/u.test(str)) {
-          parts.push(" ");
-          length++;
-        }
-        lineEnded = false;
-      }
-      starts[index] = length;
-      parts.push(str);
-      length += str.length;
-      ends[index] = length;
-      if (str !== "") lastIsBlank = /\s$/u.test(str);
-      if (hasEOL) lineEnded = true;
-    });
-    return new PageText(pageIndex, parts.join(""), starts, ends, incomplete);
+    const builder = new PageTextBuilder();
+    for (const { str, hasEOL } of items) builder.add(str, hasEOL);
+    const { text, starts, ends } = builder.build();
+    return new PageText(pageIndex, text, starts, ends, incomplete);
+  }
+
+  /**
+   * The page text of `chunks`, the page's text items as the worker sends the search's whole text:
+   * each chunk's pieces joined, where each ends and whether a line ends after it.
+   */
+  static fromChunks(
+    pageIndex: number,
+    chunks: readonly WholeTextChunk[],
+    { incomplete = false }: { readonly incomplete?: boolean } = {},
+  ): PageText {
+    const builder = new PageTextBuilder();
+    for (const { zarelText: text, zarelEnds: ends, zarelLineEnds: lineEnds } of chunks) {
+      let start = 0;
+      ends.forEach((end, index) => {
+        builder.add(text.slice(start, end), lineEnds[index] === 1);
+        start = end;
+      });
+    }
+    const { text, starts, ends } = builder.build();
+    return new PageText(pageIndex, text, starts, ends, incomplete);
   }
 
   /** A page without text, for a page whose text could not be read. */

@@ -70,12 +70,22 @@ export const pdfPageTextOperations = 4_000_000;
 
 /**
  * The most pieces of text that a page's text layer gets: it makes an element of each, and the
- * browser holds about 9 kB for each, and nearly 30 kB while it lays them out (100,000 took the
+ * browser holds about 10 kB for each, and nearly 30 kB while it lays them out (100,000 took the
  * renderer to 1.4 GiB, 2.6 GiB on the way; a seat plan's 20,000 to 954 MiB). A page of text and
- * tables has a few thousand; past the limit a text is still found and counted (the search reads
- * the page's text apart, to {@link pdfSearchTextItems}) but it cannot be selected or marked.
+ * tables has a few hundred to a few thousand; past the limit a text is still found and counted
+ * (the search reads the page's text apart, to {@link pdfSearchTextItems}) but it cannot be
+ * selected or marked.
  */
-export const pdfPageTextItems = 10_000;
+export const pdfPageTextItems = 5_000;
+
+/**
+ * The most pieces of text that the text layers of the pages drawn hold together (the pages in
+ * view and the one drawn ahead): three pages of 10,000 took the renderer to 1,160 MiB, and with
+ * 10,000 together the 2,000 pages of one dense stream still peaked at 780–840 MiB (685 with
+ * 5,000). A page gets what the others leave; one in view that got less is drawn again once they
+ * have gone.
+ */
+export const pdfViewTextItems = pdfPageTextItems;
 
 /**
  * The most pieces of text that the search takes from one page, which it holds as one string: a

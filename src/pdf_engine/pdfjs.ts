@@ -83,6 +83,8 @@ export type PDFViewerOptions = ConstructorParameters<typeof PDFViewer>[0];
 /** The events of the viewer that the view listens to, with the fields it reads. */
 export interface ViewerEvents {
   pagesinit: object;
+  /** A page view has begun to draw (pdf.js types its views as `any`). */
+  pagerender: { readonly source: unknown; readonly pageNumber: number };
   pagechanging: { readonly pageNumber: number };
   pagerendered: { readonly pageNumber: number };
   textlayerrendered: { readonly pageNumber: number };
@@ -159,6 +161,16 @@ export interface DrawnPageView extends RenderableView {
   outputScale: object | null;
   /** Drops the page's canvas and layers and frees its resources, as pdf.js's cache does. */
   destroy(): void;
+  /** The page's text layer and its links' layer: null until it draws, and once it is freed. */
+  readonly textLayer: object | null;
+  readonly annotationLayer: object | null;
+  /**
+   * What points screen readers from the page's links to its text elements. pdf.js makes it with
+   * the page's first text layer and keeps it for the view's life, with each link's place among
+   * the text elements by index: a text layer drawn again with fewer elements had it read one
+   * that was not there. Null makes pdf.js make a new one with the next layers.
+   */
+  _accessibilityManager: object | null;
 }
 
 /**
