@@ -24,6 +24,7 @@ import {
 import { expect, test } from "./support/fixtures";
 import { countNear, pixelsOf } from "./support/pixels";
 import {
+  animationsEnded,
   boxOf,
   inside,
   narrowPhone,
@@ -172,6 +173,7 @@ test("keeps the search field's shape when a query is typed", async ({ page }) =>
     });
   const empty = await shape();
   await search(page, "of 44", "1 / 44");
+  await animationsEnded(page);
   expect(await shape()).toEqual(empty);
   expect(empty.height).toBeLessThan((await boxOf(header(page))).height);
 });

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
+import { animationsEnded } from "./screen_profiles";
 
 /** A notice as the user finds it: under a tab of the list, by (the start of) its title. */
 export interface ListedNotice {
@@ -135,10 +136,12 @@ export async function expectPdfViewEmpty(page: Page): Promise<void> {
   await expect(shownDialogs(page)).toHaveCount(0);
 }
 
-/** Starts the app afresh, opens the notice and waits until its PDF is opened. */
+/** Starts the app afresh, opens the notice and waits until its PDF is opened and the screen is at rest. */
 export async function startAtPdf(page: Page, notice: ListedNotice): Promise<void> {
   await startAtNotice(page, notice);
   await pdfOpened(page);
+  // The first page can be drawn while the screen still slides in: tests begin at rest.
+  await animationsEnded(page);
 }
 
 /** The pdf.js scale of the pages now. */
