@@ -364,14 +364,17 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
       .filter({ hasText: notices[item.kind].title });
     await row.waitFor();
     await page.waitForTimeout(500);
-    const renderer = (await processesOf(processes, "renderer")).reduce((largest, pid) =>
-      rss(pid) > rss(largest) ? pid : largest,
-    );
-    const rssBefore = rss(renderer);
+    // The page's renderer is the browser's largest, read afresh at each sample: Chromium may keep
+    // a spare renderer beside it, and one picked once before the tap was at times that one.
+    const renderer = async () => {
+      const pids = await processesOf(processes, "renderer").catch(() => []);
+      return Math.max(0, ...pids.map(rss));
+    };
+    const rssBefore = await renderer();
     let rssPeak = rssBefore;
     let gpuPeak = 0;
     const sample = async () => {
-      const now = rss(renderer);
+      const now = await renderer();
       rssPeak = Math.max(rssPeak, now);
       if (now > guardBytes && !ended.guarded) {
         ended.guarded = true;
@@ -434,7 +437,7 @@ async function measure(appDir: string, item: Case, file: Uint8Array | undefined)
           .newCDPSession(page)
           .catch(() => null);
         await session?.send("HeapProfiler.collectGarbage").catch(() => undefined);
-        rssAfterBack = rss(renderer);
+        rssAfterBack = await renderer();
       }
       return {
         outcome: shown,
