@@ -185,6 +185,33 @@ test("Tab pressed in quick succession moves one row a press, built or not @large
   await expect(focusedItem(general)).toHaveAttribute("aria-posinset", "1");
 });
 
+test("a row the keys moved to comes back with the focus when the list drops it, one scrolled away keeps its place @large-text", async ({
+  page,
+}) => {
+  await openApp(page);
+  await tab(page, "General").click();
+  const general = sectionList(page, "General Notices");
+  await expect(listItem(general, 1)).toBeVisible();
+  await refreshButton(page).focus();
+  for (let press = 1; press <= 3; press++) await page.keyboard.press("Tab");
+  await expect(focusedItem(general)).toHaveAttribute("aria-posinset", "3");
+
+  // The list moves away by itself, as it does when it settles a scroll: the row is brought back.
+  await listBody(page).evaluate((scroll) => {
+    scroll.scrollTop = scroll.scrollHeight;
+  });
+  await expect(focusedItem(general)).toHaveAttribute("aria-posinset", "3");
+  await expect(page.locator(":focus")).toBeInViewport({ ratio: 1 });
+
+  // Scrolled away by the user, the row stays away, and Tab goes on from it.
+  await listBody(page).dispatchEvent("pointerdown");
+  const end = await scrollListTo(page, 100_000);
+  await expect(listItem(general, 3)).toHaveCount(0);
+  expect(await scrollTop(page)).toBe(end);
+  await page.keyboard.press("Tab");
+  await expect(focusedItem(general)).toHaveAttribute("aria-posinset", "4");
+});
+
 test("a screen reader finds each row's neighbours and hears its place in the section @large-text", async ({
   page,
 }) => {

@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   type ReactElement,
   type Ref,
+  type RefObject,
 } from "react";
 import type {
   IndexLocationWithAlign,
@@ -215,6 +216,8 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The row that takes the focus as soon as the list has built it.
   const focusWanted = useRef<number | null>(null);
+  // The row the keys moved to last, until a finger or the wheel scrolls the list.
+  const movedTo = useRef<number | null>(null);
 
   const { sections } = vm;
   // No load has begun before the screen's first effect: the list was not tried yet.
@@ -234,6 +237,7 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
   useLayoutEffect(() => {
     places.show(selectedIndex, longListLoaded);
   }, [places, scroller, selectedIndex, longListLoaded]);
+  useFocusKeptInList(scroller, places, focusWanted, movedTo);
 
   const sectionTitle = sections[selectedIndex]?.title;
   const count = notices?.length ?? 0;
@@ -254,6 +258,7 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
     const next = index + (event.shiftKey ? -1 : 1);
     if (next < 0 || next >= count) return;
     event.preventDefault();
+    movedTo.current = next;
     const built = scroller.querySelector<HTMLElement>(`[data-row-index="${String(next)}"] button`);
     if (built) {
       focusWanted.current = null;
@@ -280,6 +285,12 @@ function ListBody(props: ListPartProps & { readonly places: ListPlaces }): React
         className="screen-body notice-list-body"
         tabIndex={-1}
         onKeyDown={onKeyDown}
+        onPointerDown={() => {
+          movedTo.current = null;
+        }}
+        onWheel={() => {
+          movedTo.current = null;
+        }}
       >
         {notices === undefined ? (
           isLoading ? (
@@ -399,6 +410,43 @@ const rowsList = { List: RowsList, Item: RowsItem };
 // first screen draws them in the frame React makes them, with no component to start per row.
 
 /** The row of the notice at `index`, which holds its card's gaps: the list measures them. */
+/**
+ * The list drops rows that leave its view, the focused one too: as it settles a scroll that the
+ * keys started, it can drop the row they moved to since. The focus would fall to the page, where
+ * the next Tab leaves the list. The list takes it instead and the row is wanted again: the row
+ * the keys moved to is brought back, and one the user scrolled away stays where it went (the
+ * next Tab goes on from it).
+ */
+function useFocusKeptInList(
+  scroller: HTMLDivElement | null,
+  places: ListPlaces,
+  focusWanted: RefObject<number | null>,
+  movedTo: RefObject<number | null>,
+): void {
+  useEffect(() => {
+    if (!scroller) return;
+    // A native listener: React does not tell of a blur on an element it is removing.
+    const onFocusOut = (event: FocusEvent) => {
+      const row =
+        event.target instanceof Element
+          ? event.target.closest<HTMLElement>("[data-row-index]")
+          : null;
+      if (event.relatedTarget !== null || !row) return;
+      const index = Number(row.dataset.rowIndex);
+      queueMicrotask(() => {
+        if (row.isConnected || document.activeElement !== document.body) return;
+        scroller.focus({ preventScroll: true });
+        focusWanted.current = index;
+        if (movedTo.current === index) places.list?.scrollIntoView({ index });
+      });
+    };
+    scroller.addEventListener("focusout", onFocusOut);
+    return () => {
+      scroller.removeEventListener("focusout", onFocusOut);
+    };
+  }, [scroller, places, focusWanted, movedTo]);
+}
+
 function NoticeRow(props: {
   readonly notices: readonly Notice[];
   readonly index: number;
