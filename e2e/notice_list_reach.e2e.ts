@@ -137,14 +137,20 @@ test("a tab left further down than a new list reaches opens at that list's end @
   await expect.poll(() => scrollTop(page)).toBe(0);
 });
 
-test("Tab reaches every row of General and Shift+Tab goes back through them @large-text", async ({
-  page,
-  screenshotPath,
-}) => {
+/** Opens the app on General, its first row shown: the section's rows as a list. */
+async function openGeneral(page: Page): Promise<Locator> {
   await openApp(page);
   await tab(page, "General").click();
   const general = sectionList(page, "General Notices");
   await expect(listItem(general, 1)).toBeVisible();
+  return general;
+}
+
+test("Tab reaches every row of General and Shift+Tab goes back through them @large-text", async ({
+  page,
+  screenshotPath,
+}) => {
+  const general = await openGeneral(page);
   const count = Number(await listItem(general, 1).getAttribute("aria-setsize"));
   expect(count).toBeGreaterThanOrEqual(16);
 
@@ -173,10 +179,7 @@ test("Tab reaches every row of General and Shift+Tab goes back through them @lar
 test("Tab pressed in quick succession moves one row a press, built or not @large-text", async ({
   page,
 }) => {
-  await openApp(page);
-  await tab(page, "General").click();
-  const general = sectionList(page, "General Notices");
-  await expect(listItem(general, 1)).toBeVisible();
+  const general = await openGeneral(page);
   await refreshButton(page).focus();
   // No wait between the presses: some come before the row moved to has been built.
   for (let press = 1; press <= 16; press++) await page.keyboard.press("Tab");
@@ -188,10 +191,7 @@ test("Tab pressed in quick succession moves one row a press, built or not @large
 test("a row the keys moved to comes back with the focus when the list drops it, one scrolled away keeps its place @large-text", async ({
   page,
 }) => {
-  await openApp(page);
-  await tab(page, "General").click();
-  const general = sectionList(page, "General Notices");
-  await expect(listItem(general, 1)).toBeVisible();
+  const general = await openGeneral(page);
   await refreshButton(page).focus();
   for (let press = 1; press <= 3; press++) await page.keyboard.press("Tab");
   await expect(focusedItem(general)).toHaveAttribute("aria-posinset", "3");
