@@ -56,10 +56,14 @@ const flate = (data: string, entries = "") =>
   `<< /Length ${data.length} /Filter /FlateDecode${entries} >>\nstream\n${data}\nendstream`;
 
 /**
- * A one-page PDF: its first content stream shows the head line, its second is `drawing`
- * (deflated); `xObject`, when given, is the page's `/X1`, and objects from 8 on follow it.
+ * A one-page PDF: its first content stream shows the head line, its second is the stream object
+ * `drawingStream`; `xObject`, when given, is the page's `/X1`, and objects from 8 on follow it.
  */
-function onePage(drawing: string, xObject?: string, ...more: readonly string[]): Uint8Array {
+function pageDrawnBy(
+  drawingStream: string,
+  xObject?: string,
+  ...more: readonly string[]
+): Uint8Array {
   return handmadePdf([
     "<< /Type /Catalog /Pages 2 0 R >>",
     "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
@@ -67,11 +71,15 @@ function onePage(drawing: string, xObject?: string, ...more: readonly string[]):
       `/Resources << /Font << /F1 4 0 R >>${xObject === undefined ? "" : " /XObject << /X1 7 0 R >>"} >> >>`,
     "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
     `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
-    flate(drawing),
+    drawingStream,
     ...(xObject === undefined ? [] : [xObject]),
     ...more,
   ]);
 }
+
+/** The same page, its drawing `drawing` deflated. */
+const onePage = (drawing: string, xObject?: string, ...more: readonly string[]) =>
+  pageDrawnBy(flate(drawing), xObject, ...more);
 
 let loader: DocumentLoader | null = null;
 
@@ -130,37 +138,40 @@ const whole = {
 };
 const cut = { texts: ["Head of the page"], textsDrawn: 1 };
 
-describe("a page's drawing that inflates far", () => {
+/**
+ * Checks a page made by `pageWith` from so many blanks before the tail line: read to its end a
+ * mebibyte under the page's allowance, and no further than the allowance a mebibyte past it.
+ */
+function readToTheLimit(pageWith: (blanks: number) => Uint8Array | Promise<Uint8Array>): void {
   const cases = [
     { blanks: pdfStreamBytes - mebibyte, read: whole },
     { blanks: pdfStreamBytes + mebibyte, read: cut },
   ];
   for (const { blanks, read } of cases) {
     it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
-      const drawing = await deflated([{ text: " ", times: blanks }, { text: tail }]);
-      expect(await firstPage(onePage(drawing))).toMatchObject(read);
+      expect(await firstPage(await pageWith(blanks))).toMatchObject(read);
     });
   }
+}
+
+describe("a page's drawing that inflates far", () => {
+  readToTheLimit(async (blanks) => {
+    const drawing = await deflated([{ text: " ", times: blanks }, { text: tail }]);
+    return onePage(drawing);
+  });
 });
 
 describe("a form whose drawing inflates far", () => {
-  const cases = [
-    { blanks: pdfStreamBytes - mebibyte, read: whole },
-    { blanks: pdfStreamBytes + mebibyte, read: cut },
-  ];
-  for (const { blanks, read } of cases) {
-    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
-      const form = await deflated([{ text: " ", times: blanks }, { text: tail }]);
-      const bytes = onePage(
-        await deflated([{ text: "/X1 Do\n" }]),
-        flate(
-          form,
-          " /Type /XObject /Subtype /Form /BBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >>",
-        ),
-      );
-      expect(await firstPage(bytes)).toMatchObject(read);
-    });
-  }
+  readToTheLimit(async (blanks) => {
+    const form = await deflated([{ text: " ", times: blanks }, { text: tail }]);
+    return onePage(
+      await deflated([{ text: "/X1 Do\n" }]),
+      flate(
+        form,
+        " /Type /XObject /Subtype /Form /BBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >>",
+      ),
+    );
+  });
 });
 
 /**
@@ -208,53 +219,25 @@ function storedBrotli(text: string): string {
 }
 
 describe("a page's drawing coded with Brotli", () => {
-  const cases = [
-    { blanks: pdfStreamBytes - mebibyte, read: whole },
-    { blanks: pdfStreamBytes + mebibyte, read: cut },
-  ];
-  for (const { blanks, read } of cases) {
-    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
-      const drawing = storedBrotli(`${" ".repeat(blanks)}${tail}`);
-      const bytes = handmadePdf([
-        "<< /Type /Catalog /Pages 2 0 R >>",
-        "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
-        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents [5 0 R 6 0 R] " +
-          "/Resources << /Font << /F1 4 0 R >> >> >>",
-        "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-        `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
-        `<< /Length ${drawing.length} /Filter /BrotliDecode >>\nstream\n${drawing}\nendstream`,
-      ]);
-      expect(await firstPage(bytes)).toMatchObject(read);
-    });
-  }
+  readToTheLimit((blanks) => {
+    const drawing = storedBrotli(`${" ".repeat(blanks)}${tail}`);
+    return pageDrawnBy(
+      `<< /Length ${drawing.length} /Filter /BrotliDecode >>\nstream\n${drawing}\nendstream`,
+    );
+  });
 });
 
 describe("a page's drawing coded with predictors", () => {
   // pdf.js's own decoders read it, not the browser's inflater: it is read to the page's
   // allowance all the same. Each row of 64 bytes starts with its filter type, 0 (none).
   const row = (text: string) => `\0${text.padEnd(64)}`;
-  const cases = [
-    { blanks: pdfStreamBytes - mebibyte, read: whole },
-    { blanks: pdfStreamBytes + mebibyte, read: cut },
-  ];
-  for (const { blanks, read } of cases) {
-    it(`is ${read === whole ? "read to its end" : "read no further than the limit"} after ${String(blanks / mebibyte)} MiB of blanks`, async () => {
-      const rows = await deflated([
-        { text: row(""), times: blanks / 64 },
-        { text: row(tail.trimEnd()) },
-      ]);
-      const bytes = handmadePdf([
-        "<< /Type /Catalog /Pages 2 0 R >>",
-        "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
-        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents [5 0 R 6 0 R] " +
-          "/Resources << /Font << /F1 4 0 R >> >> >>",
-        "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-        `<< /Length ${head.length} >>\nstream\n${head}\nendstream`,
-        flate(rows, " /DecodeParms << /Predictor 10 /Columns 64 >>"),
-      ]);
-      expect(await firstPage(bytes)).toMatchObject(read);
-    });
-  }
+  readToTheLimit(async (blanks) => {
+    const rows = await deflated([
+      { text: row(""), times: blanks / 64 },
+      { text: row(tail.trimEnd()) },
+    ]);
+    return pageDrawnBy(flate(rows, " /DecodeParms << /Predictor 10 /Columns 64 >>"));
+  });
 });
 
 describe("a page of many operations", () => {

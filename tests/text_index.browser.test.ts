@@ -29,6 +29,24 @@ function pagesPdf(pages: readonly string[]): Uint8Array {
   return handmadePdf(objects);
 }
 
+/** A page that says "Page `number`". */
+const numberedPage = (number: number) => `BT /F1 12 Tf 20 250 Td (Page ${String(number)}) Tj ET`;
+
+/** `count` pages, each saying its number. */
+const numberedPages = (count: number) =>
+  Array.from({ length: count }, (_, page) => numberedPage(page + 1));
+
+/** `document`, noting in `asked` each page number the index asks for. */
+function countedPages(document: TextDocument, asked: number[]): TextDocument {
+  return {
+    numPages: document.numPages,
+    getPage: (pageNumber) => {
+      asked.push(pageNumber);
+      return document.getPage(pageNumber);
+    },
+  };
+}
+
 // A word set in two fonts, a blank of its own, a column gap, a run of blanks and "ß" (octal 337).
 const firstPage = [
   "BT /F1 12 Tf 20 250 Td (Exam) Tj /F2 12 Tf (ination) Tj /F1 12 Tf ( Hall) Tj ET",
@@ -118,10 +136,7 @@ describe("the text index of a document", () => {
   });
 
   it("reads the pages in page order, four at a time, without waiting to be asked", async () => {
-    const pages = Array.from(
-      { length: 12 },
-      (_, page) => `BT /F1 12 Tf 20 250 Td (Page ${page + 1}) Tj ET`,
-    );
+    const pages = numberedPages(12);
     const longLoading = pdfjs.getDocument({ data: pagesPdf(pages) });
     const long = await longLoading.promise;
     const asked: number[] = [];
@@ -159,20 +174,11 @@ describe("the text index of a document", () => {
   });
 
   it("holds page texts only as far as its memory goes, and reads the others when asked", async () => {
-    const pages = Array.from(
-      { length: 12 },
-      (_, page) => `BT /F1 12 Tf 20 250 Td (Page ${page + 1}) Tj ET`,
-    );
+    const pages = numberedPages(12);
     const longLoading = pdfjs.getDocument({ data: pagesPdf(pages) });
     const long = await longLoading.promise;
     const asked: number[] = [];
-    const counting: TextDocument = {
-      numPages: long.numPages,
-      getPage: (pageNumber) => {
-        asked.push(pageNumber);
-        return long.getPage(pageNumber);
-      },
-    };
+    const counting = countedPages(long, asked);
     const onePage = (await new TextIndex(long, { pagesInFlight: 1 }).pageText(0)).byteSize;
     // Room for three pages, read one at a time: the fourth fills it, and no more are read.
     const index = new TextIndex(counting, { pagesInFlight: 1, heldBytes: 3.5 * onePage });
@@ -193,18 +199,12 @@ describe("the text index of a document", () => {
             (_, at) =>
               `BT /F1 2 Tf ${String(at % 100)} ${String(at % 150)} Td (w${String(at)}) Tj ET`,
           ).join("\n")
-        : `BT /F1 12 Tf 20 250 Td (Page ${page + 1}) Tj ET`,
+        : numberedPage(page + 1),
     );
     const denseLoading = pdfjs.getDocument({ data: pagesPdf(pages) });
     const dense = await denseLoading.promise;
     const asked: number[] = [];
-    const counting: TextDocument = {
-      numPages: dense.numPages,
-      getPage: (pageNumber) => {
-        asked.push(pageNumber);
-        return dense.getPage(pageNumber);
-      },
-    };
+    const counting = countedPages(dense, asked);
     const index = new TextIndex(counting, { pagesInFlight: 1 });
     expect((await index.pageText(1)).byteSize).toBeGreaterThan(2 ** 20);
     expect((await index.pageText(4)).content.text).toBe("Page 5");
