@@ -35,3 +35,30 @@ export class ScreenFocus {
     if (opener instanceof HTMLElement) focusControl(opener);
   }
 }
+
+/**
+ * Calls `onDropped` with what held the keyboard's focus inside `container` when it went from the
+ * page (removed or hidden) and the focus fell to the page's body, where the keys reach nothing:
+ * lists and documents drop what leaves their view. Returns the watch's end.
+ */
+export function watchDroppedFocus(
+  container: HTMLElement,
+  onDropped: (lost: Element) => void,
+): () => void {
+  const onFocusOut = (event: FocusEvent) => {
+    const lost = event.target;
+    // The focus moved elsewhere, or left with the window: the user's own doing.
+    if (event.relatedTarget !== null || !(lost instanceof Element) || lost === container) return;
+    // Once the work that dropped the element has ended.
+    queueMicrotask(() => {
+      if (lost.isConnected && lost.checkVisibility()) return;
+      const active = document.activeElement;
+      if ((active !== null && active !== document.body) || !container.isConnected) return;
+      onDropped(lost);
+    });
+  };
+  container.addEventListener("focusout", onFocusOut);
+  return () => {
+    container.removeEventListener("focusout", onFocusOut);
+  };
+}

@@ -19,6 +19,7 @@ import type { Notice } from "../models/notice";
 import { noticeTabs } from "../models/notice_tabs";
 import type { NoticeListViewModel } from "../viewmodels/notice_list_viewmodel";
 import { alignSweeps } from "./boot_screen";
+import { watchDroppedFocus } from "./focus";
 import { useListenable } from "./holder";
 import { LazyNoticeDetailScreen, preloadNoticeDetailScreen } from "./lazy_notice_detail_screen";
 import { useNavigation } from "./navigation";
@@ -406,10 +407,6 @@ function RowsItem(
 
 const rowsList = { List: RowsList, Item: RowsItem };
 
-// The rows and placeholders are plain elements styled as the theme's card and list row: the
-// first screen draws them in the frame React makes them, with no component to start per row.
-
-/** The row of the notice at `index`, which holds its card's gaps: the list measures them. */
 /**
  * The list drops rows that leave its view, the focused one too: as it settles a scroll that the
  * keys started, it can drop the row they moved to since. The focus would fall to the page, where
@@ -425,28 +422,21 @@ function useFocusKeptInList(
 ): void {
   useEffect(() => {
     if (!scroller) return;
-    // A native listener: React does not tell of a blur on an element it is removing.
-    const onFocusOut = (event: FocusEvent) => {
-      const row =
-        event.target instanceof Element
-          ? event.target.closest<HTMLElement>("[data-row-index]")
-          : null;
-      if (event.relatedTarget !== null || !row) return;
-      const index = Number(row.dataset.rowIndex);
-      queueMicrotask(() => {
-        if (row.isConnected || document.activeElement !== document.body) return;
-        scroller.focus({ preventScroll: true });
-        focusWanted.current = index;
-        if (movedTo.current === index) places.list?.scrollIntoView({ index });
-      });
-    };
-    scroller.addEventListener("focusout", onFocusOut);
-    return () => {
-      scroller.removeEventListener("focusout", onFocusOut);
-    };
+    // A native listener inside: React does not tell of a blur on an element it is removing.
+    return watchDroppedFocus(scroller, (lost) => {
+      const index = Number(lost.closest<HTMLElement>("[data-row-index]")?.dataset.rowIndex);
+      if (!Number.isInteger(index)) return;
+      scroller.focus({ preventScroll: true });
+      focusWanted.current = index;
+      if (movedTo.current === index) places.list?.scrollIntoView({ index });
+    });
   }, [scroller, places, focusWanted, movedTo]);
 }
 
+// The rows and placeholders are plain elements styled as the theme's card and list row: the
+// first screen draws them in the frame React makes them, with no component to start per row.
+
+/** The row of the notice at `index`, which holds its card's gaps: the list measures them. */
 function NoticeRow(props: {
   readonly notices: readonly Notice[];
   readonly index: number;

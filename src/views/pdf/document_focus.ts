@@ -1,4 +1,5 @@
 import { useEffect, type RefObject } from "react";
+import { watchDroppedFocus } from "../focus";
 
 /**
  * Keeps the keyboard's focus in the document when what held it goes: the view drops the layers
@@ -10,21 +11,8 @@ export function useFocusKeptInDocument(scroller: RefObject<HTMLElement | null>):
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const onFocusOut = (event: FocusEvent) => {
-      const lost = event.target;
-      // The focus moved elsewhere, or left with the window: the user's own doing.
-      if (event.relatedTarget !== null || !(lost instanceof Element) || lost === element) return;
-      // Once the view's own work that dropped the element has ended.
-      queueMicrotask(() => {
-        if (lost.isConnected && lost.checkVisibility()) return;
-        const active = document.activeElement;
-        if (active !== null && active !== document.body) return;
-        if (element.isConnected) element.focus({ preventScroll: true });
-      });
-    };
-    element.addEventListener("focusout", onFocusOut);
-    return () => {
-      element.removeEventListener("focusout", onFocusOut);
-    };
+    return watchDroppedFocus(element, () => {
+      element.focus({ preventScroll: true });
+    });
   }, [scroller]);
 }
